@@ -44,7 +44,16 @@ countVitest(`${out}/unit.json`);
 run(
   'date suites (America/Santiago)',
   npx,
-  ['vitest', 'run', '--project', 'dst', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/dst.json`],
+  [
+    'vitest',
+    'run',
+    '--project',
+    'dst',
+    '--passWithNoTests',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}/dst.json`,
+  ],
   { TZ: 'America/Santiago' },
 );
 countVitest(`${out}/dst.json`);

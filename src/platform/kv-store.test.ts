@@ -1,0 +1,130 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { type KeyValueStore, memoryStore, openAppDb, openIndexedDbStore, real, str } from './kv-store';
+
+let dbCount = 0;
+const kinds: [string, () => Promise<KeyValueStore>][] = [
+  ['memory', async () => memoryStore()],
+  ['indexeddb', () => openIndexedDbStore(`kv-test-${dbCount++}`)],
+];
+
+describe.each(kinds)('%s store', (_, open) => {
+  it('keeps each value with its type', async () => {
+    const s = await open();
+    await s.setDouble('lat', 69);
+    await s.setInt('method', 3);
+    await s.setBool('kahf', false);
+    await s.setString('locationName', 'Toşkent');
+    await s.setStringList('l', ['a', 'b']);
+    expect(s.getDouble('lat')).toBe(69);
+    expect(s.get('lat')).toEqual({ tag: 'd', value: 69 });
+    expect(s.get('method')).toEqual({ tag: 'i', value: 3 });
+    // A getter of another type sees nothing.
+    expect(s.getInt('lat')).toBeUndefined();
+    expect(s.getString('method')).toBeUndefined();
+    expect(s.getBool('kahf')).toBe(false);
+    expect(s.getStringList('l')).toEqual(['a', 'b']);
+    expect(s.keys().sort()).toEqual(['kahf', 'l', 'lat', 'locationName', 'method']);
+    await s.remove('l');
+    expect(s.get('l')).toBeUndefined();
+    await s.reload();
+    expect([...s.entries()].sort()).toEqual(
+      [
+        ['kahf', { tag: 'b', value: false }],
+        ['lat', { tag: 'd', value: 69 }],
+        ['locationName', { tag: 's', value: 'Toşkent' }],
+        ['method', { tag: 'i', value: 3 }],
+      ].sort(),
+    );
+    await s.clear();
+    await s.reload();
+    expect(s.keys()).toEqual([]);
+  });
+
+  it('returns copies, so callers cannot change the snapshot', async () => {
+    const s = await open();
+    await s.setStringList('l', ['a']);
+    s.getStringList('l')?.push('x');
+    const e = s.entries().get('l');
+    if (e?.tag === 'l') e.value.push('y');
+    expect(s.getStringList('l')).toEqual(['a']);
+  });
+
+  it('refuses a malformed value and changes nothing', async () => {
+    const s = await open();
+    await s.setString('a', 'old');
+    await expect(
+      s.commit({
+        set: [
+          ['a', str('new')],
+          ['b', { tag: 'd', value: Number.NaN }],
+        ],
+      }),
+    ).rejects.toThrow(TypeError);
+    await s.reload();
+    expect(s.entries()).toEqual(new Map([['a', str('old')]]));
+  });
+});
+
+describe('indexeddb store', () => {
+  it('sees another context’s writes only after reload', async () => {
+    const name = 'kv-shared';
+    const page = await openIndexedDbStore(name);
+    const worker = await openIndexedDbStore(name);
+    await worker.setDouble('lat', 40.5);
+    expect(page.getDouble('lat')).toBeUndefined();
+    await page.reload();
+    expect(page.getDouble('lat')).toBe(40.5);
+  });
+
+  it('commits all changes or none: an aborted transaction keeps the old data', async () => {
+    const name = 'kv-atomic';
+    const s = await openIndexedDbStore(name);
+    await s.commit({
+      set: [
+        ['a', str('1')],
+        ['b', str('2')],
+      ],
+    });
+    // A key that IndexedDB refuses fails the request in the middle of the batch.
+    const bad = [
+      ['c', real(1)],
+      [undefined as unknown as string, str('x')],
+    ] as const;
+    await expect(s.commit({ clear: true, set: bad })).rejects.toBeTruthy();
+    expect(s.entries()).toEqual(
+      new Map([
+        ['a', str('1')],
+        ['b', str('2')],
+      ]),
+    );
+    await s.reload();
+    expect(s.entries()).toEqual(
+      new Map([
+        ['a', str('1')],
+        ['b', str('2')],
+      ]),
+    );
+  });
+
+  it('leaves out stored records that are not typed values', async () => {
+    const name = 'kv-odd';
+    const db = await openAppDb(name);
+    await db.put('kv', { tag: 'i', value: 1.5 } as never, 'half');
+    await db.put('kv', { tag: 's', value: 'ok' }, 'fine');
+    const s = await openIndexedDbStore(name);
+    expect(s.keys()).toEqual(['fine']);
+  });
+});
+
+describe('memory stores on one backing map', () => {
+  it('behave like two contexts', async () => {
+    const backing = new Map();
+    const a = memoryStore(backing);
+    const b = memoryStore(backing);
+    await a.setInt('x', 1);
+    expect(b.getInt('x')).toBeUndefined();
+    await b.reload();
+    expect(b.getInt('x')).toBe(1);
+  });
+});
