@@ -12,7 +12,7 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-const port = 4180;
+const port = Number(process.env.PW_PORT ?? 4180);
 
 export default defineConfig({
   testDir: 'e2e',

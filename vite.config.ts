@@ -22,7 +22,8 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  // ZARNOVA_OUT lets several builds of one tree run side by side (parallel test runs).
+  build: { target: 'es2022', sourcemap: false, outDir: process.env.ZARNOVA_OUT ?? 'dist' },
   preview: { host: '127.0.0.1' },
   test: {
     projects: [
