@@ -1,4 +1,6 @@
 // The prayer tracker: day keys and calendar-day helpers, the stored record, and the queries over it.
+import { int, type KeyValueStore, list, str } from '../platform/kv-store';
+import { type Prayer, PrayerName } from './settings';
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
@@ -92,4 +94,320 @@ export function parseIsoLocal(text: string): Date | undefined {
   const check = localDate(y, mo - 1, d);
   if (check.getMonth() !== mo - 1 || check.getDate() !== d) return undefined;
   return Number.isNaN(t.getTime()) ? undefined : t;
+}
+
+// ---- Calendar day numbers: plain integer arithmetic on dates, free of zones and clock jumps.
+
+/** Days since 1970-01-01 of a proleptic Gregorian date (m 1 … 12). */
+function daysFromCivil(y: number, m: number, d: number): number {
+  const yy = m <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+function civilFromDays(n: number): [number, number, number] {
+  const z = n + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  return [m <= 2 ? yoe + era * 400 + 1 : yoe + era * 400, m, d];
+}
+
+/** The day number of a local date-time's calendar date. */
+export function dayNumber(d: Date): number {
+  return daysFromCivil(d.getFullYear(), d.getMonth() + 1, d.getDate());
+}
+
+/** The day key of a day number. */
+export function keyOfDayNumber(n: number): string {
+  const [y, m, d] = civilFromDays(n);
+  return `${pad(y, 4)}-${m < 10 ? '0' : ''}${m}-${d < 10 ? '0' : ''}${d}`;
+}
+
+/** The day number a well-formed day key names (see isDayKey). */
+export function dayNumberOfKey(k: string): number {
+  const len = k.length;
+  return daysFromCivil(Number(k.slice(0, len - 6)), Number(k.slice(len - 5, len - 3)), Number(k.slice(len - 2)));
+}
+
+/** Local midnight (or the first moment) of a day number's date. */
+export function dateOfDayNumber(n: number): Date {
+  const [y, m, d] = civilFromDays(n);
+  return localDate(y, m - 1, d);
+}
+
+// ---- Enumerations
+
+export type PStatus = 'ok' | 'qazo' | 'madeUp';
+export const PSTATUSES: readonly PStatus[] = ['ok', 'qazo', 'madeUp'];
+
+const statusWords: Record<PStatus, string> = { ok: 'ok', qazo: 'qazo', madeUp: 'madeup' };
+
+export const PStatusWord = {
+  /** The word a status is stored as. */
+  of: (s: PStatus): string => statusWords[s],
+  /** The status a stored word names; any other word is no status. */
+  parse: (w: string | undefined): PStatus | undefined =>
+    w === 'ok' ? 'ok' : w === 'qazo' ? 'qazo' : w === 'madeup' ? 'madeUp' : undefined,
+};
+
+export type Mark = 'ok' | 'madeUp' | 'qazo' | 'current' | 'pending' | 'uzr' | 'untracked';
+export const MARKS: readonly Mark[] = ['ok', 'madeUp', 'qazo', 'current', 'pending', 'uzr', 'untracked'];
+
+export type QazoKind = 'fajr' | 'dhuhr' | 'asr' | 'maghrib' | 'isha' | 'witr';
+export const QAZO_KINDS: readonly QazoKind[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha', 'witr'];
+
+export const QazoKind = {
+  /** Display name: witr is "Vitr", the others carry their prayer's name. */
+  uz: (k: QazoKind): string => (k === 'witr' ? 'Vitr' : PrayerName.uz(k)),
+  /** The prayer a kind stands for; witr stands for none. */
+  prayer: (k: QazoKind): Prayer | undefined => (k === 'witr' ? undefined : k),
+};
+
+// ---- The stored record
+
+export const TRACK_MARKS = 'track_marks';
+export const TRACK_UZR = 'track_uzr';
+export const TRACK_UZR_START = 'track_uzr_start';
+export const TRACK_START = 'track_start';
+export const TRACK_START_AT = 'track_start_at';
+export const TRACK_PRIOR = 'track_prior';
+export const TRACK_PRIOR_DONE = 'track_prior_done';
+
+const PRIOR_MAX = 99999;
+
+function zeroPrior(): Record<QazoKind, number> {
+  return { fajr: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0, witr: 0 };
+}
+
+function parseJsonObject(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Day maps from stored JSON; days or entries of the wrong shape are left out, unknown words kept. */
+function readMarks(text: string | undefined): Map<string, Map<string, string>> {
+  const marks = new Map<string, Map<string, string>>();
+  const obj = parseJsonObject(text);
+  if (!obj) return marks;
+  for (const [key, day] of Object.entries(obj)) {
+    if (typeof day !== 'object' || day === null || Array.isArray(day)) continue;
+    const m = new Map<string, string>();
+    for (const [p, w] of Object.entries(day as Record<string, unknown>)) if (typeof w === 'string') m.set(p, w);
+    if (m.size > 0) marks.set(key, m);
+  }
+  return marks;
+}
+
+function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): string {
+  // Built by hand so names keep their insertion order (an object would move number-like names first).
+  const days: string[] = [];
+  for (const [key, day] of marks) {
+    const entries: string[] = [];
+    for (const [p, w] of day) entries.push(`${JSON.stringify(p)}:${JSON.stringify(w)}`);
+    days.push(`${JSON.stringify(key)}:{${entries.join(',')}}`);
+  }
+  return `{${days.join(',')}}`;
+}
+
+export interface TrackerFields {
+  marks: Map<string, Map<string, string>>;
+  uzrDays: Set<string>;
+  uzrStart: string | undefined;
+  start: string;
+  startAt: Date;
+  prior: Record<QazoKind, number>;
+  priorDone: number;
+}
+
+/** The record of the user's prayers, loaded and saved whole. */
+export class Tracker implements TrackerFields {
+  /** day key → (prayer member name → status word), in insertion order. */
+  marks: Map<string, Map<string, string>>;
+  /** Days excused one by one or closed off by ending uzr mode. */
+  uzrDays: Set<string>;
+  /** Present while uzr mode is on: the first day of the current excused stretch. */
+  uzrStart: string | undefined;
+  /** The first tracked day. */
+  start: string;
+  /** The moment tracking began; prayers whose window closed before it are no debt. */
+  startAt: Date;
+  prior: Record<QazoKind, number>;
+  priorDone: number;
+
+  /** A record with the given fields; a missing start follows startAt, and the other way round. */
+  constructor(init: Partial<TrackerFields> = {}) {
+    const startAt = init.startAt ?? (init.start !== undefined ? parseDay(init.start) : parseDay('1970-01-01'));
+    this.marks = init.marks ?? new Map();
+    this.uzrDays = init.uzrDays ?? new Set();
+    this.uzrStart = init.uzrStart;
+    this.start = init.start ?? dayKey(startAt);
+    this.startAt = startAt;
+    this.prior = init.prior ?? zeroPrior();
+    this.priorDone = init.priorDone ?? 0;
+  }
+
+  /**
+   * The record as stored. Rereads the store first (the other context may have written it). The
+   * very first load fixes the start; a missing start moment is repaired. Values of the wrong type
+   * or shape (a hand-made backup) read as their defaults.
+   */
+  static async load(store: KeyValueStore, now: Date = new Date()): Promise<Tracker> {
+    await store.reload();
+    const t = new Tracker({ marks: readMarks(store.getString(TRACK_MARKS)) });
+
+    const start = store.getString(TRACK_START);
+    const startAtText = store.getString(TRACK_START_AT);
+    const startAt = startAtText === undefined ? undefined : parseIsoLocal(startAtText);
+    const today = dayKey(now);
+    if (!isDayKey(start)) {
+      t.start = today;
+      t.startAt = new Date(now.getTime());
+      await store.commit({
+        set: [
+          [TRACK_START, str(t.start)],
+          [TRACK_START_AT, str(isoLocal(t.startAt))],
+        ],
+      });
+    } else {
+      t.start = start;
+      if (startAt) {
+        t.startAt = startAt;
+      } else if (start === today) {
+        t.startAt = new Date(now.getTime());
+        await store.commit({ set: [[TRACK_START_AT, str(isoLocal(t.startAt))]] });
+      } else {
+        t.startAt = parseDay(start);
+      }
+    }
+
+    const prior = parseJsonObject(store.getString(TRACK_PRIOR));
+    if (prior) {
+      for (const k of QAZO_KINDS) {
+        const v = prior[k];
+        if (typeof v === 'number' && Number.isFinite(v)) t.prior[k] = Math.trunc(v);
+      }
+    }
+    t.uzrDays = new Set(store.getStringList(TRACK_UZR) ?? []);
+    const uzrStart = store.getString(TRACK_UZR_START);
+    t.uzrStart = isDayKey(uzrStart) ? uzrStart : undefined;
+    t.priorDone = Math.max(0, store.getInt(TRACK_PRIOR_DONE) ?? 0);
+    return t;
+  }
+
+  /** Writes the record in one atomic step (never "track_start"/"track_start_at": only load does). */
+  async save(store: KeyValueStore): Promise<void> {
+    const priorText = `{${QAZO_KINDS.map((k) => `"${k}":${this.priorOf(k)}`).join(',')}}`;
+    await store.commit({
+      set: [
+        [TRACK_MARKS, str(writeMarks(this.marks))],
+        [TRACK_UZR, list([...this.uzrDays])],
+        [TRACK_PRIOR, str(priorText)],
+        [TRACK_PRIOR_DONE, int(this.priorDone)],
+        ...(this.uzrStart !== undefined ? [[TRACK_UZR_START, str(this.uzrStart)] as const] : []),
+      ],
+      remove: this.uzrStart === undefined ? [TRACK_UZR_START] : [],
+    });
+  }
+
+  /** A deep copy that shares nothing with this record. */
+  clone(): Tracker {
+    const marks = new Map<string, Map<string, string>>();
+    for (const [k, day] of this.marks) marks.set(k, new Map(day));
+    return new Tracker({
+      marks,
+      uzrDays: new Set(this.uzrDays),
+      uzrStart: this.uzrStart,
+      start: this.start,
+      startAt: new Date(this.startAt.getTime()),
+      prior: { ...this.prior },
+      priorDone: this.priorDone,
+    });
+  }
+
+  /** The stored status of a prayer on a day, or undefined. */
+  get(day: Date, p: Prayer): PStatus | undefined {
+    return PStatusWord.parse(this.marks.get(dayKey(day))?.get(p));
+  }
+
+  /** Stores a status, or clears it when undefined; a day left without statuses is dropped. */
+  set(day: Date, p: Prayer, s: PStatus | undefined): void {
+    const key = dayKey(day);
+    let m = this.marks.get(key);
+    if (s === undefined) {
+      if (!m) return;
+      m.delete(p);
+      if (m.size === 0) this.marks.delete(key);
+      return;
+    }
+    if (!m) {
+      m = new Map();
+      this.marks.set(key, m);
+    }
+    m.set(p, statusWords[s]);
+  }
+
+  /** Stores a prior count limited to 0 … 99999 and gives it back. */
+  setPrior(kind: QazoKind, count: number): number {
+    const c = Number.isNaN(count) ? 0 : Math.min(PRIOR_MAX, Math.max(0, Math.trunc(count)));
+    this.prior[kind] = c;
+    return c;
+  }
+
+  priorOf(kind: QazoKind): number {
+    return this.prior[kind] ?? 0;
+  }
+
+  /** The sum of the six prior counts. */
+  get priorTotal(): number {
+    let sum = 0;
+    for (const k of QAZO_KINDS) sum += this.priorOf(k);
+    return sum;
+  }
+
+  /** Adds or removes one day in uzrDays. */
+  setUzrDay(day: Date, on: boolean): void {
+    const key = dayKey(day);
+    if (on) this.uzrDays.add(key);
+    else this.uzrDays.delete(key);
+  }
+
+  /**
+   * Switches uzr mode. Switching off closes the stretch: every calendar day from its first day
+   * through today is kept in uzrDays.
+   */
+  setUzrMode(on: boolean, now: Date): void {
+    if (on) {
+      if (this.uzrStart === undefined) this.uzrStart = dayKey(now);
+      return;
+    }
+    if (this.uzrStart === undefined) return;
+    if (isDayKey(this.uzrStart)) {
+      const last = dayNumber(now);
+      for (let n = dayNumberOfKey(this.uzrStart); n <= last; n++) this.uzrDays.add(keyOfDayNumber(n));
+    }
+    this.uzrStart = undefined;
+  }
+
+  /** Whether a day is excused: listed one by one, or on or after the start of uzr mode. */
+  isUzr(day: Date): boolean {
+    return this.isUzrKey(dayKey(day));
+  }
+
+  /** isUzr by day key. */
+  isUzrKey(key: string): boolean {
+    return this.uzrDays.has(key) || (this.uzrStart !== undefined && key >= this.uzrStart);
+  }
 }
