@@ -1,4 +1,6 @@
-// Enumerations the settings use, with their stored forms and Uzbek display names.
+// The settings record, and the enumerations it uses with their stored forms and Uzbek display names.
+import { toNewLatin } from '../data/alphabet';
+import { bool, int, type KeyValueStore, real, type StoredValue, str } from '../platform/kv-store';
 
 export type Prayer = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 export const PRAYERS: readonly Prayer[] = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
@@ -52,3 +54,127 @@ const soundLabels: Record<AzanSound, string> = {
 export const AzanSoundName = {
   label: (s: AzanSound): string => soundLabels[s],
 };
+
+/** The fields of the settings record, as plain values (what a copy or a fixture spreads). */
+export interface AppSettingsFields {
+  locationName: string;
+  lat: number;
+  lng: number;
+  method: CalcMethod;
+  sound: AzanSound;
+  preReminder: number;
+  askEnabled: boolean;
+  askDelay: number;
+  askRepeat: boolean;
+  kahf: boolean;
+  onboarded: boolean;
+  enabled: Record<Prayer, boolean>;
+  adjust: Record<Prayer, number>;
+}
+
+/** What a new record holds before anything is changed; the first built-in city (Toşkent). */
+export type AppSettingsInit = Partial<Omit<AppSettingsFields, 'enabled' | 'adjust'>> & {
+  enabled?: Partial<Record<Prayer, boolean>>;
+  adjust?: Partial<Record<Prayer, number>>;
+};
+
+const defaultEnabled = (p: Prayer): boolean => p !== 'sunrise';
+
+function prayerRecord<T>(value: (p: Prayer) => T): Record<Prayer, T> {
+  return {
+    fajr: value('fajr'),
+    sunrise: value('sunrise'),
+    dhuhr: value('dhuhr'),
+    asr: value('asr'),
+    maghrib: value('maghrib'),
+    isha: value('isha'),
+  };
+}
+
+function clampPosition(n: number | undefined, count: number): number {
+  return Math.min(Math.max(n ?? 0, 0), count - 1);
+}
+
+// A hand-made backup may hold any finite real; coordinates off the globe are no location at all.
+function coordinate(v: number | undefined, limit: number, fallback: number): number {
+  return v !== undefined && Math.abs(v) <= limit ? v : fallback;
+}
+
+/** The user's settings record, loaded once and saved whole after every change. */
+export class AppSettings implements AppSettingsFields {
+  locationName = 'Toşkent';
+  lat = 41.2995;
+  lng = 69.2401;
+  method: CalcMethod = 'uzbekistan';
+  sound: AzanSound = 'azan';
+  preReminder = 0;
+  askEnabled = true;
+  askDelay = 30;
+  askRepeat = true;
+  kahf = true;
+  onboarded = false;
+  enabled: Record<Prayer, boolean>;
+  adjust: Record<Prayer, number>;
+
+  /** Every default, then whatever `init` gives; the maps are copied, never shared. */
+  constructor(init: AppSettingsInit = {}) {
+    const { enabled, adjust, ...plain } = init;
+    for (const [k, v] of Object.entries(plain)) if (v !== undefined) Object.assign(this, { [k]: v });
+    this.enabled = prayerRecord((p) => enabled?.[p] ?? defaultEnabled(p));
+    this.adjust = prayerRecord((p) => adjust?.[p] ?? 0);
+  }
+
+  /** An independent copy: changing it leaves this record as it was. */
+  clone(): AppSettings {
+    return new AppSettings(this);
+  }
+
+  /**
+   * The record as stored. Missing keys, and keys holding another type than their field's
+   * (only a hand-made backup does that), take the field's default; positions are clamped.
+   */
+  static async load(store: KeyValueStore): Promise<AppSettings> {
+    const d = new AppSettings();
+    const s = new AppSettings();
+    s.locationName = toNewLatin(store.getString('locationName') ?? d.locationName);
+    s.lat = coordinate(store.getDouble('lat'), 90, d.lat);
+    s.lng = coordinate(store.getDouble('lng'), 180, d.lng);
+    s.method = CALC_METHODS[clampPosition(store.getInt('method'), CALC_METHODS.length)] ?? d.method;
+    s.sound = AZAN_SOUNDS[clampPosition(store.getInt('sound'), AZAN_SOUNDS.length)] ?? d.sound;
+    s.preReminder = store.getInt('preReminder') ?? d.preReminder;
+    s.askEnabled = store.getBool('askEnabled') ?? d.askEnabled;
+    s.askDelay = store.getInt('askDelay') ?? d.askDelay;
+    s.askRepeat = store.getBool('askRepeat') ?? d.askRepeat;
+    s.kahf = store.getBool('kahf') ?? d.kahf;
+    s.onboarded = store.getBool('onboarded') ?? d.onboarded;
+    for (const p of PRAYERS) {
+      s.enabled[p] = store.getBool(`enabled_${p}`) ?? d.enabled[p];
+      s.adjust[p] = store.getInt(`adjust_${p}`) ?? d.adjust[p];
+    }
+    return s;
+  }
+
+  /** The stored form of every field, in the order the keys are written. */
+  entries(): [string, StoredValue][] {
+    const out: [string, StoredValue][] = [
+      ['locationName', str(this.locationName)],
+      ['lat', real(this.lat)],
+      ['lng', real(this.lng)],
+      ['method', int(CALC_METHODS.indexOf(this.method))],
+      ['sound', int(AZAN_SOUNDS.indexOf(this.sound))],
+      ['preReminder', int(this.preReminder)],
+      ['askEnabled', bool(this.askEnabled)],
+      ['askDelay', int(this.askDelay)],
+      ['askRepeat', bool(this.askRepeat)],
+      ['kahf', bool(this.kahf)],
+      ['onboarded', bool(this.onboarded)],
+    ];
+    for (const p of PRAYERS) out.push([`enabled_${p}`, bool(this.enabled[p])], [`adjust_${p}`, int(this.adjust[p])]);
+    return out;
+  }
+
+  /** Writes every field in one atomic step, so a crash never leaves half old, half new settings. */
+  async save(store: KeyValueStore): Promise<void> {
+    await store.commit({ set: this.entries() });
+  }
+}

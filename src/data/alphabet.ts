@@ -1,0 +1,22 @@
+// Older Uzbek Latin spelling (o‘, g‘, sh, ch) into the new one used throughout the app.
+
+// o, O, g, G followed by any of the apostrophe look-alikes people type: ‘ ' ʻ ` ’
+const apostropheLetter = /([oOgG])[\u2018\u0027\u02BB\u0060\u2019]/g;
+const apostropheLetters: Record<string, string> = { o: 'ö', O: 'Ö', g: 'ğ', G: 'Ğ' };
+
+// Order matters: the upper-case pair first, so "SH" never meets the "Sh" rule half-converted.
+const digraphs: readonly (readonly [string, string])[] = [
+  ['SH', 'Ş'],
+  ['Sh', 'Ş'],
+  ['sh', 'ş'],
+  ['CH', 'Ç'],
+  ['Ch', 'Ç'],
+  ['ch', 'ç'],
+];
+
+/** Rewrites text from the older Latin orthography into the new one; text already in the new one is unchanged. */
+export function toNewLatin(text: string): string {
+  let out = text.replace(apostropheLetter, (_, letter: string) => apostropheLetters[letter] ?? letter);
+  for (const [from, to] of digraphs) out = out.replaceAll(from, to);
+  return out;
+}
