@@ -5,8 +5,12 @@ import { addDays, dateOnly, dayKey, isoLocal, parseDay, parseIsoLocal, QAZO_KIND
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
 
 /** A store already holding the given values, as another context would have left it. */
-function storeWith(values: Record<string, StoredValue>): { store: KeyValueStore; backing: Map<string, StoredValue> } {
-  const backing = new Map(Object.entries(values));
+function storeWith(values: Record<string, StoredValue | undefined>): {
+  store: KeyValueStore;
+  backing: Map<string, StoredValue>;
+} {
+  const backing = new Map<string, StoredValue>();
+  for (const [k, v] of Object.entries(values)) if (v) backing.set(k, v);
   return { store: memoryStore(backing), backing };
 }
 
