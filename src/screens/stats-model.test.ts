@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { dayKey } from '../models/tracker';
+import { type BarDay, barFor, chartDays, chartLabels, percentText, worstText } from './stats-model';
+
+describe('barFor', () => {
+  const day: BarDay = { tracked: true, uzr: false, isToday: false, onTime: 0 };
+  it.each<[string, Partial<BarDay>, ReturnType<typeof barFor>]>([
+    ['before tracking', { tracked: false, onTime: 5 }, { kind: 'none' }],
+    ['uzr day', { uzr: true, onTime: 3 }, { kind: 'uzr', height: 8 }],
+    ['uzr today', { uzr: true, isToday: true }, { kind: 'uzr', height: 8 }],
+    ['today with nothing yet', { isToday: true }, { kind: 'today', height: 12 }],
+    ['today with three', { isToday: true, onTime: 3 }, { kind: 'today', height: 36 }],
+    ['a past day with none in time', {}, { kind: 'day', height: 2, opacity: 0.25 }],
+    ['a past day with one', { onTime: 1 }, { kind: 'day', height: 12, opacity: 0.7 }],
+    ['a past day with four', { onTime: 4 }, { kind: 'day', height: 48, opacity: 0.7 }],
+    ['a full day', { onTime: 5 }, { kind: 'day', height: 60, opacity: 1 }],
+  ])('%s', (_case, over, bar) => {
+    expect({ over, bar: barFor({ ...day, ...over }) }).toEqual({ over, bar });
+  });
+});
+
+describe('chart days and labels', () => {
+  it.each([
+    ['mid-March', new Date(2025, 2, 20, 15, 30), '2025-02-19', ['19 fev', '6 mar', '20 mar']],
+    ['over a year end', new Date(2026, 0, 7, 0, 5), '2025-12-09', ['9 dek', '24 dek', '7 yan']],
+    ['over a leap day', new Date(2024, 2, 10), '2024-02-10', ['10 fev', '25 fev', '10 mar']],
+  ])('%s', (_case, now, first, labels) => {
+    const days = chartDays(now);
+    expect({
+      now,
+      first: dayKey(days[0] as Date),
+      last: dayKey(days[29] as Date),
+      count: days.length,
+      distinct: new Set(days.map(dayKey)).size,
+      labels: chartLabels(now),
+    }).toEqual({ now, first, last: dayKey(now), count: 30, distinct: 30, labels });
+  });
+});
+
+describe('summary texts', () => {
+  it.each([
+    [0, 0, '—'],
+    [13, 77, '77%'],
+    [5, 0, '0%'],
+    [5, 100, '100%'],
+  ])('percent of %i counted at %i', (counted, pct, text) => {
+    expect({ counted, pct, text: percentText(counted, pct) }).toEqual({ counted, pct, text });
+  });
+
+  it('names the worst prayer or gives a dash', () => {
+    expect([worstText('fajr'), worstText('maghrib'), worstText(undefined)]).toEqual(['Bomdod', 'Şom', '—']);
+  });
+});
