@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hm, longDate } from './formats';
+import { daySummary, hm, longDate } from './formats';
 
 describe('hm', () => {
   it.each([
@@ -20,5 +20,21 @@ describe('longDate', () => {
     ['leap day, Thursday', new Date(2024, 1, 29), 'Payşanba, 29 fevral'],
   ])('%s', (_case, date, text) => {
     expect({ date, text: longDate(date) }).toEqual({ date, text });
+  });
+});
+
+describe('daySummary', () => {
+  it.each([
+    ['nothing counted', ['pending', 'current', 'pending', 'untracked', 'pending'], false, ''],
+    ['three on time, one qazo', ['ok', 'ok', 'qazo', 'ok', 'current'], false, '3 vaqtida · 1 qazo'],
+    [
+      'all three kinds in order',
+      ['qazo', 'madeUp', 'ok', 'qazo', 'madeUp'],
+      false,
+      '1 vaqtida · 2 qazosi öqildi · 2 qazo',
+    ],
+    ['uzr wins over stored marks', ['ok', 'ok', 'ok', 'ok', 'ok'], true, 'Uzr kuni · hisoblanmaydi'],
+  ] as const)('%s', (_case, marks, uzr, text) => {
+    expect({ marks, text: daySummary(marks, uzr) }).toEqual({ marks, text });
   });
 });

@@ -1,18 +1,11 @@
 // Date and time texts shared by the screens: clock time, the long date, month and weekday names.
+import type { Mark } from '../models/tracker';
 
 /** Weekday names, Monday first. */
-export const WEEKDAY_NAMES: readonly string[] = [
-  'Duşanba',
-  'Seşanba',
-  'Çorşanba',
-  'Payşanba',
-  'Juma',
-  'Şanba',
-  'Yakşanba',
-];
+export const WEEKDAYS: readonly string[] = ['Duşanba', 'Seşanba', 'Çorşanba', 'Payşanba', 'Juma', 'Şanba', 'Yakşanba'];
 
 /** Month names in lower case, January first. */
-export const MONTH_NAMES: readonly string[] = [
+export const MONTHS: readonly string[] = [
   'yanvar',
   'fevral',
   'mart',
@@ -36,10 +29,21 @@ export function hm(time: Date): string {
 
 /** The weekday's name (Monday first, as JS counts Sunday as 0). */
 export function weekdayName(date: Date): string {
-  return WEEKDAY_NAMES[(date.getDay() + 6) % 7] ?? '';
+  return WEEKDAYS[(date.getDay() + 6) % 7] ?? '';
 }
 
 /** "Juma, 7 mart". */
 export function longDate(date: Date): string {
-  return `${weekdayName(date)}, ${date.getDate()} ${MONTH_NAMES[date.getMonth()] ?? ''}`;
+  return `${weekdayName(date)}, ${date.getDate()} ${MONTHS[date.getMonth()] ?? ''}`;
+}
+
+/** The day sheet's summary line; empty when there is nothing to count. */
+export function daySummary(marks: readonly Mark[], uzr: boolean): string {
+  if (uzr) return 'Uzr kuni · hisoblanmaydi';
+  const count = (m: Mark) => marks.filter((x) => x === m).length;
+  const parts: string[] = [];
+  if (count('ok') > 0) parts.push(`${count('ok')} vaqtida`);
+  if (count('madeUp') > 0) parts.push(`${count('madeUp')} qazosi öqildi`);
+  if (count('qazo') > 0) parts.push(`${count('qazo')} qazo`);
+  return parts.join(' · ');
 }
