@@ -1,6 +1,7 @@
 // The prayer tracker: day keys and calendar-day helpers, the stored record, and the queries over it.
 import { int, type KeyValueStore, list, str } from '../platform/kv-store';
-import { type Prayer, PrayerName } from './settings';
+import { PrayerService } from '../services/prayer-service';
+import { type AppSettings, FARD, type Prayer, PrayerName } from './settings';
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
@@ -411,3 +412,321 @@ export class Tracker implements TrackerFields {
     return this.uzrDays.has(key) || (this.uzrStart !== undefined && key >= this.uzrStart);
   }
 }
+// ---- Queries over the tracker
+
+/** Month statistics (month summary). */
+export interface MonthStats {
+  /** Prayers of the month marked ok, qazo or madeUp. */
+  counted: number;
+  /** ok marks as a whole percentage of counted (a half rounds up); 0 when nothing counted. */
+  onTimePercent: number;
+  /** Prayers marked qazo or madeUp. */
+  missedCount: number;
+  /** The prayer with the most qazo and madeUp marks, the earlier on a tie; undefined when none. */
+  worstPrayer: Prayer | undefined;
+}
+
+/** One missed prayer: its day (local midnight) and the prayer. */
+export interface MissedPrayer {
+  day: Date;
+  prayer: Prayer;
+}
+
+const REVERSED_FARD: readonly Prayer[] = [...FARD].reverse();
+
+/** How a tracked, unexcused day stands for the streaks. */
+enum DayState {
+  /** All five prayers ok or madeUp. */
+  Complete,
+  /** At least one prayer qazo. */
+  HasQazo,
+  /** Not complete, no qazo, and a prayer still pending or in its window. */
+  Open,
+  /** Not complete, no qazo, nothing open (prayers from before tracking began). */
+  Short,
+}
+
+/**
+ * Pure queries over a tracker and the settings; `now` is always given, never read. Day times are
+ * kept per day for the life of the object, so one object should serve one redraw.
+ */
+export class TrackerLogic {
+  /** Day key → the six times of that day, filled on demand. */
+  readonly timesCache = new Map<string, Map<Prayer, Date>>();
+  private keys: string[] = [];
+  private keysFrom = 0;
+
+  constructor(
+    readonly tracker: Tracker,
+    readonly settings: AppSettings,
+  ) {}
+
+  /** The six times of the day's date. */
+  times(day: Date): Map<Prayer, Date> {
+    const n = dayNumber(day);
+    return this.timesOf(n, this.keyOf(n));
+  }
+
+  /** Whether the day is on or after the first tracked day. */
+  tracked(day: Date): boolean {
+    return dayKey(day) >= this.tracker.start;
+  }
+
+  /** When the prayer's window on that day ends: the next time of the day, isha's at the next fajr. */
+  windowEnd(day: Date, prayer: Prayer): Date {
+    const n = dayNumber(day);
+    return new Date(this.windowEndOf(n, prayer, this.timesOf(n, this.keyOf(n))));
+  }
+
+  /** What the prayer shows on that day at `now`. */
+  mark(day: Date, prayer: Prayer, now: Date): Mark {
+    const n = dayNumber(day);
+    return this.markOf(n, this.keyOf(n), prayer, now.getTime());
+  }
+
+  /** The status marking the prayer as prayed stores: ok inside its window, madeUp after it. */
+  doneStatus(day: Date, prayer: Prayer, now: Date): PStatus {
+    return now.getTime() < this.windowEnd(day, prayer).getTime() ? 'ok' : 'madeUp';
+  }
+
+  /** Every missed prayer, latest first: days newest first, prayers isha back to fajr. */
+  missed(now: Date): MissedPrayer[] {
+    const out: MissedPrayer[] = [];
+    const t = this.tracker;
+    const nowMs = now.getTime();
+    const first = this.startNumber();
+    for (let n = dayNumber(now); n >= first; n--) {
+      const key = this.keyOf(n);
+      if (t.isUzrKey(key)) continue;
+      const day = t.marks.get(key);
+      for (const p of REVERSED_FARD) {
+        if (this.markStored(n, day?.get(p), p, nowMs) === 'qazo') out.push({ day: dateOfDayNumber(n), prayer: p });
+      }
+    }
+    return out;
+  }
+
+  /**
+   * Complete days in a row up to today. Excused days neither count nor break the run; a day still
+   * in progress (today, or yesterday while its isha window is open) does not break it unless it
+   * already has a missed prayer.
+   */
+  streak(now: Date): number {
+    const t = this.tracker;
+    const nowMs = now.getTime();
+    const firstDay = this.startNumber();
+    let count = 0;
+    let first = true;
+    for (let n = dayNumber(now); n >= firstDay; n--, first = false) {
+      const key = this.keyOf(n);
+      if (t.isUzrKey(key)) continue;
+      const s = this.dayState(n, key, nowMs);
+      if (s === DayState.Complete) count++;
+      else if (s === DayState.HasQazo) break;
+      else if (!first && s !== DayState.Open) break;
+    }
+    return count;
+  }
+
+  /** The longest run of complete days since tracking began, counted as streak counts. */
+  bestStreak(now: Date): number {
+    const t = this.tracker;
+    const nowMs = now.getTime();
+    const today = dayNumber(now);
+    let run = 0;
+    let best = 0;
+    for (let n = this.startNumber(); n <= today; n++) {
+      const key = this.keyOf(n);
+      if (t.isUzrKey(key)) continue;
+      const s = this.dayState(n, key, nowMs);
+      if (s === DayState.Complete) {
+        run++;
+        if (run > best) best = run;
+      } else if (s === DayState.Open || (n === today && s !== DayState.HasQazo)) {
+        // still in progress: passed over
+      } else {
+        run = 0;
+      }
+    }
+    return best;
+  }
+
+  /** How many of the day's five prayers are ok. */
+  onTime(day: Date, now: Date): number {
+    const n = dayNumber(day);
+    const key = this.keyOf(n);
+    const nowMs = now.getTime();
+    let c = 0;
+    for (const p of FARD) if (this.markOf(n, key, p, nowMs) === 'ok') c++;
+    return c;
+  }
+
+  /** How many of today's five prayers are ok or madeUp. */
+  doneToday(now: Date): number {
+    const n = dayNumber(now);
+    const key = this.keyOf(n);
+    const nowMs = now.getTime();
+    let c = 0;
+    for (const p of FARD) {
+      const m = this.markOf(n, key, p, nowMs);
+      if (m === 'ok' || m === 'madeUp') c++;
+    }
+    return c;
+  }
+
+  /** The statistics of the month (year and month) of `date`, over its days up to `now`. */
+  month(date: Date, now: Date): MonthStats {
+    const t = this.tracker;
+    const nowMs = now.getTime();
+    const y = date.getFullYear();
+    const m = date.getMonth() + 1;
+    const from = daysFromCivil(y, m, 1);
+    const to = m === 12 ? daysFromCivil(y + 1, 1, 1) : daysFromCivil(y, m + 1, 1);
+    const perPrayer = FARD.map(() => 0);
+    let counted = 0;
+    let ok = 0;
+    let missed = 0;
+    for (let n = from; n < to; n++) {
+      if (dateOfDayNumber(n).getTime() > nowMs) break;
+      const key = this.keyOf(n);
+      if (key < t.start || t.isUzrKey(key)) continue;
+      const day = t.marks.get(key);
+      FARD.forEach((p, i) => {
+        const mk = this.markStored(n, day?.get(p), p, nowMs);
+        if (mk === 'ok') {
+          counted++;
+          ok++;
+        } else if (mk === 'qazo' || mk === 'madeUp') {
+          counted++;
+          missed++;
+          perPrayer[i] = (perPrayer[i] ?? 0) + 1;
+        }
+      });
+    }
+    let worstPrayer: Prayer | undefined;
+    let most = 0;
+    FARD.forEach((p, i) => {
+      const c = perPrayer[i] ?? 0;
+      if (c > most) {
+        most = c;
+        worstPrayer = p;
+      }
+    });
+    // Whole-number rounding with halves up, free of floating-point error.
+    const onTimePercent = counted === 0 ? 0 : Math.floor((ok * 200 + counted) / (2 * counted));
+    return { counted, onTimePercent, missedCount: missed, worstPrayer };
+  }
+
+  /** The days from today back to the first tracked day, newest first, one per calendar day. */
+  _daysBackFrom(now: Date): Date[] {
+    const out: Date[] = [];
+    const first = this.startNumber();
+    for (let n = dayNumber(now); n >= first; n--) out.push(dateOfDayNumber(n));
+    return out;
+  }
+
+  /** All five prayers of the day ok or madeUp. */
+  _dayComplete(day: Date, now: Date): boolean {
+    const n = dayNumber(day);
+    const key = this.keyOf(n);
+    const nowMs = now.getTime();
+    return FARD.every((p) => {
+      const m = this.markOf(n, key, p, nowMs);
+      return m === 'ok' || m === 'madeUp';
+    });
+  }
+
+  /** At least one of the day's five prayers is qazo. */
+  _dayHasQazo(day: Date, now: Date): boolean {
+    const n = dayNumber(day);
+    const key = this.keyOf(n);
+    const nowMs = now.getTime();
+    return FARD.some((p) => this.markOf(n, key, p, nowMs) === 'qazo');
+  }
+
+  // ---- by day number; the walks use these to avoid building dates and keys over and over
+
+  private startNumber(): number {
+    const s = this.tracker.start;
+    return isDayKey(s) ? dayNumberOfKey(s) : Number.POSITIVE_INFINITY;
+  }
+
+  /** Day keys are kept per logic object: a walk over ten years asks for each several times. */
+  private keyOf(n: number): string {
+    const i = n - this.keysFrom;
+    const k = i >= 0 ? this.keys[i] : undefined;
+    if (k !== undefined) return k;
+    if (this.keys.length === 0 || i < -1 || i > this.keys.length) {
+      // Not next to the kept range: start a new one here.
+      this.keys = [keyOfDayNumber(n)];
+      this.keysFrom = n;
+      return this.keys[0] as string;
+    }
+    const key = keyOfDayNumber(n);
+    if (i === -1) {
+      this.keys.unshift(key);
+      this.keysFrom = n;
+    } else {
+      this.keys.push(key);
+    }
+    return key;
+  }
+
+  private timesOf(n: number, key: string): Map<Prayer, Date> {
+    let t = this.timesCache.get(key);
+    if (!t) {
+      t = PrayerService.timesFor(this.settings, dateOfDayNumber(n));
+      this.timesCache.set(key, t);
+    }
+    return t;
+  }
+
+  private windowEndOf(n: number, p: Prayer, times: Map<Prayer, Date>): number {
+    const next = WINDOW_NEXT[p];
+    const src = next === 'fajr' ? this.timesOf(n + 1, this.keyOf(n + 1)) : times;
+    return src.get(next)?.getTime() ?? Number.NaN;
+  }
+
+  private markOf(n: number, key: string, p: Prayer, nowMs: number): Mark {
+    const t = this.tracker;
+    if (key < t.start) return 'untracked';
+    if (t.isUzrKey(key)) return 'uzr';
+    return this.markStored(n, t.marks.get(key)?.get(p), p, nowMs);
+  }
+
+  /** The mark of a tracked, unexcused day's prayer from its stored word. */
+  private markStored(n: number, word: string | undefined, p: Prayer, nowMs: number): Mark {
+    if (word === 'ok') return 'ok';
+    if (word === 'madeup') return 'madeUp';
+    const times = this.timesOf(n, this.keyOf(n));
+    if (nowMs < (times.get(p)?.getTime() ?? Number.NaN)) return 'pending';
+    if (word === 'qazo') return 'qazo';
+    const end = this.windowEndOf(n, p, times);
+    if (nowMs < end) return 'current';
+    if (end <= this.tracker.startAt.getTime()) return 'untracked';
+    return 'qazo';
+  }
+
+  private dayState(n: number, key: string, nowMs: number): DayState {
+    const day = this.tracker.marks.get(key);
+    let done = 0;
+    let open = false;
+    for (const p of FARD) {
+      const m = this.markStored(n, day?.get(p), p, nowMs);
+      if (m === 'ok' || m === 'madeUp') done++;
+      else if (m === 'qazo') return DayState.HasQazo;
+      else if (m === 'current' || m === 'pending') open = true;
+    }
+    return done === 5 ? DayState.Complete : open ? DayState.Open : DayState.Short;
+  }
+}
+
+/** The time that closes each prayer's window; fajr here means the next day's fajr. */
+const WINDOW_NEXT: Record<Prayer, Prayer> = {
+  fajr: 'sunrise',
+  sunrise: 'fajr',
+  dhuhr: 'asr',
+  asr: 'maghrib',
+  maghrib: 'isha',
+  isha: 'fajr',
+};
