@@ -1,0 +1,211 @@
+import { type CSSProperties, memo, type ReactNode, useId, useMemo, useRef } from 'react';
+import { displayStyle, FONT_FAMILY, figureStyle, type NamozColors, NamozTheme } from '../theme';
+import { archProgress, innerArch, latticePath, outerArch, segmentsToPath } from './geometry';
+import { svgId, useBoxSize } from './use-box-size';
+
+export { KhatamStar, type KhatamStarProps } from './khatam-star';
+
+const layer: CSSProperties = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' };
+
+/** The star lattice across a band at the top; it fades out at 85 % of the band's height. */
+const KhatamLattice = memo(function KhatamLattice({
+  width,
+  height,
+  c,
+}: {
+  width: number;
+  height: number;
+  c: NamozColors;
+}) {
+  const id = svgId(useId(), 'lattice');
+  const d = useMemo(() => latticePath(width, height), [width, height]);
+  if (width <= 0 || height <= 0) return null;
+  return (
+    <svg width={width} height={height} style={layer} aria-hidden="true" focusable="false">
+      <defs>
+        <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={0} y2={0.85 * height}>
+          <stop offset={0} stopColor={c.pattern.withOpacity(c.patternOpacity).css} />
+          <stop offset={1} stopColor={c.pattern.withOpacity(0).css} />
+        </linearGradient>
+      </defs>
+      <path d={d} fill="none" stroke={`url(#${id})`} strokeWidth={1} />
+    </svg>
+  );
+});
+
+// The star field is a fixed picture in the dark palette's ink and gold, never drawn in the light one.
+const SKY_STARS: ReadonlyArray<readonly [number, number, number]> = [
+  [34, 96, 1],
+  [120, 40, 0.8],
+  [214, 70, 1.1],
+  [300, 30, 0.7],
+  [250, 128, 0.8],
+  [80, 150, 0.6],
+  [350, 160, 0.9],
+];
+
+const Sky = memo(function Sky() {
+  return (
+    <div style={{ ...layer, width: '100%', height: 300, overflow: 'hidden' }} aria-hidden="true">
+      <svg viewBox="0 0 390 300" width="100%" style={{ display: 'block' }} aria-hidden="true" focusable="false">
+        {SKY_STARS.map(([x, y, r]) => (
+          <circle key={`${x},${y}`} cx={x} cy={y} r={r} fill="#F3EBDD" fillOpacity={0.55} />
+        ))}
+        <path
+          d="M300 74a10 10 0 1 1-8.5-13.6 7.6 7.6 0 1 0 8.5 13.6z"
+          fill="none"
+          stroke="#D9B26F"
+          strokeOpacity={0.55}
+          strokeWidth={1.2}
+        />
+      </svg>
+    </div>
+  );
+});
+
+export interface NightBackgroundProps {
+  children?: ReactNode;
+  /** Height of the band at the top that carries the star lattice. */
+  patternHeight: number;
+  /** Whether the star field may show; it shows only in the dark palette. */
+  showSky: boolean;
+  style?: CSSProperties;
+}
+
+/** The backdrop of a whole tab or first-run page: the glow, the star lattice and, at night, the sky. */
+export function NightBackground({ children, patternHeight, showSky, style }: NightBackgroundProps) {
+  const c = NamozTheme.c();
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useBoxSize(ref);
+  const radius = 1.25 * Math.min(width, height);
+  const background =
+    radius > 0
+      ? `radial-gradient(circle ${radius}px at 50% 0, ${c.bgGlow.css} 0, ${c.bgMid.css} 42%, ${c.bg.css} 100%) ${c.bg.css}`
+      : c.bg.css;
+  return (
+    <div
+      ref={ref}
+      className="n-night"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background, ...style }}
+    >
+      <KhatamLattice width={width} height={patternHeight} c={c} />
+      {showSky && c.isDark && <Sky />}
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
+    </div>
+  );
+}
+
+const OUTER = segmentsToPath(outerArch());
+const INNER = segmentsToPath(innerArch());
+
+export interface ArchPainterProps {
+  progress: number;
+  width: number;
+  height: number;
+}
+
+/** The progress arch on its 300 × 230 grid, stretched to the box. */
+export const ArchPainter = memo(function ArchPainter({ progress, width, height }: ArchPainterProps) {
+  const c = NamozTheme.c();
+  const uid = useId();
+  const grad = svgId(uid, 'arch-grad');
+  const blur = svgId(uid, 'arch-blur');
+  const { line, head } = archProgress(progress);
+  return (
+    <svg
+      width={width}
+      height={height}
+      viewBox="0 0 300 230"
+      preserveAspectRatio="none"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block' }}
+    >
+      <defs>
+        <linearGradient id={grad} gradientUnits="userSpaceOnUse" x1={0} y1={230} x2={300} y2={0}>
+          <stop offset={0} stopColor={c.archStart.css} />
+          <stop offset={1} stopColor={c.glow.css} />
+        </linearGradient>
+        <filter id={blur} filterUnits="userSpaceOnUse" x={-30} y={-30} width={360} height={290}>
+          <feGaussianBlur stdDeviation={4} />
+        </filter>
+      </defs>
+      <path d={INNER} fill="none" stroke={c.ornament.withOpacity(0.28).css} strokeWidth={1.4} />
+      <path d={OUTER} fill="none" stroke={c.track.css} strokeWidth={5.5} strokeLinecap="round" />
+      {line && (
+        <>
+          <path
+            d={line}
+            fill="none"
+            stroke={c.glow.withOpacity(0.35).css}
+            strokeWidth={8}
+            strokeLinecap="round"
+            filter={`url(#${blur})`}
+          />
+          <path d={line} fill="none" stroke={`url(#${grad})`} strokeWidth={5.5} strokeLinecap="round" />
+        </>
+      )}
+      {head && (
+        <>
+          <circle cx={head.x} cy={head.y} r={12} fill={c.glow.withOpacity(0.22).css} />
+          <circle cx={head.x} cy={head.y} r={7} fill={c.goldStrong.css} />
+        </>
+      )}
+    </svg>
+  );
+});
+
+export interface MiniArchProps {
+  /** Share of the time to the next prayer already gone; clamped to 0…1. */
+  progress: number;
+  name: string;
+  time: string;
+  remaining: string;
+}
+
+/** The Today screen's arch with the next prayer, its time and the countdown. */
+export const MiniArch = memo(function MiniArch({ progress, name, time, remaining }: MiniArchProps) {
+  const c = NamozTheme.c();
+  return (
+    <div
+      className="n-mini-arch"
+      style={{
+        position: 'relative',
+        width: 196,
+        height: 150,
+        overflow: 'hidden',
+        flex: 'none',
+        fontFamily: FONT_FAMILY,
+      }}
+    >
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <ArchPainter progress={progress} width={196} height={150} />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: 42,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        <span style={{ color: c.teal.css, fontSize: 9.5, fontWeight: 700, letterSpacing: 1.33, lineHeight: '13px' }}>
+          KEYINGI NAMOZ
+        </span>
+        <span style={{ display: 'flex', alignItems: 'baseline', gap: 6 }}>
+          <span style={{ color: c.ink.css, fontSize: 18, fontWeight: 700, lineHeight: '24px' }}>{name}</span>
+          <span style={{ ...figureStyle, fontSize: 13, color: c.gold.css }}>{time}</span>
+        </span>
+        <span style={{ ...displayStyle, fontSize: 30, lineHeight: '36px', letterSpacing: -0.6, color: c.ink.css }}>
+          {remaining}
+        </span>
+        <span style={{ color: c.ink2.css, fontSize: 12, fontWeight: 500, lineHeight: '16px' }}>qoldi</span>
+      </div>
+    </div>
+  );
+});

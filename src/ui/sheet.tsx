@@ -1,0 +1,330 @@
+import {
+  type CSSProperties,
+  type HTMLAttributes,
+  memo,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { NamozTheme } from '../theme';
+import { closeSheet, overlayStore, type SheetEntry, sheetAnimationDone } from './overlay-store';
+
+export { type SheetOptions, showSheet } from './overlay-store';
+
+/** The drag handle: a bar 40 × 5 in `handle`, 8 below the sheet's top edge. */
+export function SheetHandle() {
+  const c = NamozTheme.c();
+  return (
+    <div style={{ height: 21, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+      <span style={{ marginTop: 8, width: 40, height: 5, borderRadius: 3, background: c.handle.css }} />
+    </div>
+  );
+}
+
+export interface SheetFrameProps {
+  children?: ReactNode;
+  /** CSS max-height of the whole frame. */
+  maxHeight?: string;
+  /** Pointer handlers for dragging by the handle strip. */
+  handleProps?: HTMLAttributes<HTMLDivElement>;
+  style?: CSSProperties;
+}
+
+/** The look of a bottom sheet: `surface`, a `line` rule along the top, top corners of 28, the handle, then the content scrolling inside. */
+export function SheetFrame({ children, maxHeight, handleProps, style }: SheetFrameProps) {
+  const c = NamozTheme.c();
+  return (
+    <div
+      className="n-sheet-frame"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        maxHeight,
+        background: c.surface.css,
+        borderTop: `1px solid ${c.line.css}`,
+        borderRadius: '28px 28px 0 0',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        color: c.ink.css,
+        ...style,
+      }}
+    >
+      <div {...handleProps} style={{ touchAction: 'none', cursor: handleProps ? 'grab' : undefined }}>
+        <SheetHandle />
+      </div>
+      <div
+        className="n-sheet-content"
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+const FOCUSABLE =
+  'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.getClientRects().length > 0 && !el.closest('[inert]'),
+  );
+}
+
+/** How far the on-screen keyboard covers the page from below. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () =>
+      setInset(
+        Math.abs(vv.scale - 1) > 0.01 ? 0 : Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)),
+      );
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+interface Drag {
+  offset: number;
+  active: boolean;
+}
+
+// A release past this share of the sheet's height, or a flick, closes it.
+const CLOSE_SHARE = 0.3;
+const FLICK_SPEED = 0.6; // px per ms
+
+interface SheetViewProps {
+  entry: SheetEntry;
+  top: boolean;
+  closing: boolean;
+  keyboard: number;
+}
+
+const SheetView = memo(function SheetView({ entry, top, closing, keyboard }: SheetViewProps) {
+  const c = NamozTheme.c();
+  const panel = useRef<HTMLDivElement>(null);
+  const slide = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState<Drag>({ offset: 0, active: false });
+  const track = useRef<{ y: number; t: number; lastY: number; lastT: number } | null>(null);
+  const dismissible = entry.options.dismissible !== false;
+  const dismiss = () => {
+    if (dismissible) closeSheet(entry, undefined);
+  };
+  const dismissRef = useRef(dismiss);
+  dismissRef.current = dismiss;
+
+  useEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+  }, []);
+
+  // Without a slide-out to wait for (reduced motion), the sheet is gone at once; a hidden page never
+  // runs the animation, so a late timer finishes it there.
+  useEffect(() => {
+    if (!closing) return;
+    const el = slide.current;
+    if (!el || getComputedStyle(el).animationName === 'none') {
+      sheetAnimationDone(entry);
+      return;
+    }
+    const t = setTimeout(() => sheetAnimationDone(entry), 600);
+    return () => clearTimeout(t);
+  }, [closing, entry]);
+
+  useEffect(() => {
+    if (!top) return;
+    const onKey = (e: KeyboardEvent) => {
+      const root = panel.current;
+      if (!root) return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        dismissRef.current();
+      } else if (e.key === 'Tab') {
+        const list = focusables(root);
+        const active = document.activeElement;
+        const first = list[0];
+        const last = list[list.length - 1];
+        if (!first || !last) {
+          e.preventDefault();
+          root.focus();
+        } else if (e.shiftKey && (active === first || active === root || !root.contains(active))) {
+          e.preventDefault();
+          last.focus();
+        } else if (!e.shiftKey && (active === last || !root.contains(active))) {
+          e.preventDefault();
+          first.focus();
+        }
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [top]);
+
+  const begin = (y: number, t: number) => {
+    track.current = { y, t, lastY: y, lastT: t };
+    setDrag({ offset: 0, active: true });
+  };
+  const move = (y: number, t: number) => {
+    const s = track.current;
+    if (!s) return;
+    s.lastY = y;
+    s.lastT = t;
+    setDrag({ offset: Math.max(0, y - s.y), active: true });
+  };
+  const release = () => {
+    const s = track.current;
+    track.current = null;
+    if (!s) return;
+    const offset = Math.max(0, s.lastY - s.y);
+    const speed = s.lastT > s.t ? offset / (s.lastT - s.t) : 0;
+    const height = panel.current?.offsetHeight ?? 1;
+    if (offset > height * CLOSE_SHARE || (speed > FLICK_SPEED && offset > 12)) {
+      setDrag({ offset, active: false });
+      dismissRef.current();
+    } else setDrag({ offset: 0, active: false });
+  };
+
+  // Touch drags that start in the content move the sheet only while the content is scrolled to its top.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: begin/move/release only use refs and state setters
+  useEffect(() => {
+    const root = panel.current;
+    if (!root || !dismissible) return;
+    let startY = 0;
+    let atTop = false;
+    let dragging = false;
+    const scroller = () => root.querySelector<HTMLElement>('.n-sheet-content');
+    const onStart = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (!touch || e.touches.length > 1 || (e.target as Element).closest('[data-sheet-handle]')) return;
+      startY = touch.clientY;
+      atTop = (scroller()?.scrollTop ?? 0) <= 0;
+      dragging = false;
+    };
+    const onMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (!touch || !atTop) return;
+      const dy = touch.clientY - startY;
+      if (!dragging && dy > 6 && (scroller()?.scrollTop ?? 0) <= 0) {
+        dragging = true;
+        begin(startY, e.timeStamp);
+      }
+      if (dragging) {
+        e.preventDefault();
+        move(touch.clientY, e.timeStamp);
+      }
+    };
+    const onEnd = () => {
+      if (dragging) release();
+      dragging = false;
+      atTop = false;
+    };
+    root.addEventListener('touchstart', onStart, { passive: true });
+    root.addEventListener('touchmove', onMove, { passive: false });
+    root.addEventListener('touchend', onEnd);
+    root.addEventListener('touchcancel', onEnd);
+    return () => {
+      root.removeEventListener('touchstart', onStart);
+      root.removeEventListener('touchmove', onMove);
+      root.removeEventListener('touchend', onEnd);
+      root.removeEventListener('touchcancel', onEnd);
+    };
+  }, [dismissible]);
+
+  const handleProps = dismissible
+    ? {
+        'data-sheet-handle': '',
+        onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+          if (e.button !== 0) return;
+          e.currentTarget.setPointerCapture(e.pointerId);
+          begin(e.clientY, e.timeStamp);
+        },
+        onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => move(e.clientY, e.timeStamp),
+        onPointerUp: release,
+        onPointerCancel: release,
+      }
+    : undefined;
+
+  const share = entry.options.maxHeight ?? 0.88;
+  const closingAttr = closing ? '' : undefined;
+  return (
+    <div className="n-sheet-layer" inert={!top || closing} style={{ position: 'fixed', inset: 0, zIndex: 1000 }}>
+      <div
+        className="n-scrim"
+        data-closing={closingAttr}
+        aria-hidden="true"
+        onClick={dismiss}
+        style={{ position: 'absolute', inset: 0, background: c.scrim.css }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: keyboard,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          ref={slide}
+          className="n-sheet-slide"
+          data-closing={closingAttr}
+          onAnimationEnd={(e) => {
+            if (e.target === e.currentTarget && closing) sheetAnimationDone(entry);
+          }}
+          style={{ width: '100%', maxWidth: 640, pointerEvents: 'auto' }}
+        >
+          <div
+            ref={panel}
+            role="dialog"
+            aria-modal="true"
+            aria-label={entry.options.label}
+            tabIndex={-1}
+            className="n-sheet-panel"
+            style={{
+              transform: drag.offset > 0 ? `translateY(${drag.offset}px)` : undefined,
+              transition: drag.active ? 'none' : 'transform 200ms ease-out',
+            }}
+          >
+            <SheetFrame
+              maxHeight={`min(calc(${share} * 100dvh), calc(100dvh - ${keyboard}px - env(safe-area-inset-top, 0px) - 12px))`}
+              handleProps={handleProps}
+            >
+              {entry.render((result?: unknown) => closeSheet(entry, result))}
+            </SheetFrame>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** Draws the open sheets, the newest on top. Mounted once, under the theme (OverlayHost does it). */
+export function SheetHost() {
+  const { sheets } = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
+  const keyboard = useKeyboardInset();
+  return (
+    <>
+      {sheets.map((entry, i) => (
+        <SheetView
+          key={entry.id}
+          entry={entry}
+          top={i === sheets.length - 1}
+          closing={entry.closing}
+          keyboard={keyboard}
+        />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,58 @@
+import { memo } from 'react';
+import { NamozTheme } from '../theme';
+
+export interface NSwitchProps {
+  value: boolean;
+  /** The accessible name. */
+  label: string;
+  /** Absent: the switch is disabled. The switch never flips itself; the caller redraws it with the new value. */
+  onTap?: () => void;
+}
+
+// The thumb's shadow: blur radius 2 as a Gaussian of sigma 2·0.57735 + 0.5, and CSS blur is twice the sigma.
+const THUMB_SHADOW = `0 1px ${2 * (2 * 0.57735 + 0.5)}px #0000002e`;
+
+export const NSwitch = memo(function NSwitch({ value, label, onTap }: NSwitchProps) {
+  const c = NamozTheme.c();
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      disabled={!onTap}
+      onClick={onTap}
+      className="n-switch"
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: 46,
+        height: 28,
+        padding: 3,
+        margin: 0,
+        border: 'none',
+        borderRadius: 14,
+        boxSizing: 'border-box',
+        background: value ? c.control.css : c.controlOff.css,
+        transition: 'background-color 180ms linear',
+        opacity: onTap ? 1 : 0.6,
+        cursor: onTap ? 'pointer' : 'default',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          display: 'block',
+          width: 22,
+          height: 22,
+          borderRadius: 11,
+          background: value ? c.thumbOn.css : c.thumbOff.css,
+          boxShadow: THUMB_SHADOW,
+          transform: value ? 'translateX(18px)' : 'translateX(0)',
+          transition: 'transform 180ms ease-out, background-color 180ms linear',
+        }}
+      />
+    </button>
+  );
+});
