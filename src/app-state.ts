@@ -1,0 +1,355 @@
+// The one state hub. Screens read the settings, the tracker and today's times here and change
+// them only through its operations; each operation changes the record, saves it and waits,
+// notifies the observers, then renews the notification plan or withdraws one prayer's asks.
+import { AppSettings, type Prayer } from './models/settings';
+import { type PStatus, QazoKind, Tracker, TrackerLogic } from './models/tracker';
+import type { KeyValueStore, StoredValue } from './platform/kv-store';
+import type { LocationPort } from './platform/location';
+import { LocationError } from './platform/location';
+import { type LockPort, TRACKER_LOCK } from './platform/locks';
+import { nextPrayerIn, type PrayerAt, PrayerService, previousIn } from './services/prayer-service';
+import type { UpdateInfo } from './services/update-service';
+
+export const PERMISSION_WARNING = 'Bildirişnomalarga ruxsat berilmagan. Ruxsat beriş uçun bosing.';
+
+export const GPS_OFF = 'Telefonda joylaşuv (GPS) öçirilgan';
+export const GPS_DENIED = 'Joylaşuvga ruxsat berilmadi';
+export const GPS_FAILED = 'Joylaşuvni aniqlab bölmadi';
+
+/** What the hub needs of the notification service. */
+export interface HubNotifications {
+  /** Cancels everything and lays down the plan; false (nothing planned) when not permitted. */
+  rescheduleAll(settings: AppSettings, tracker: Tracker): Promise<boolean>;
+  cancelAsks(day: Date, prayer: Prayer): Promise<void>;
+  requestPermissions(): Promise<void>;
+  testIn10Seconds(settings: AppSettings, prayer: Prayer): Promise<void>;
+  /** Called after an answer from the notification has been written to the store. */
+  onTrackerChanged?: (() => void) | undefined;
+}
+
+/** What the hub needs of the update check. */
+export interface HubUpdates {
+  /** A newer build on offer, or undefined; never fails. */
+  check(): Promise<UpdateInfo | undefined>;
+  /** Remembers the build as dismissed. */
+  dismiss(build: number): Promise<void>;
+}
+
+/** Replaces the store's contents with a decoded backup. */
+export type RestoreStep = (data: ReadonlyMap<string, StoredValue>) => Promise<void>;
+
+export interface AppStateDeps {
+  settings: AppSettings;
+  tracker: Tracker;
+  store: KeyValueStore;
+  notifications: HubNotifications;
+  locks: LockPort;
+  location: LocationPort;
+  update: HubUpdates;
+  restore: RestoreStep;
+  clock?: () => Date;
+}
+
+export type { PrayerAt };
+
+export type Listener = () => void;
+
+/** A tracker change: false when it found nothing to do (then nothing is saved). */
+type TrackerChange = (tracker: Tracker) => boolean | undefined;
+
+export class AppState {
+  settings: AppSettings;
+  tracker: Tracker;
+  /** Today's six times, fajr to isha, as of the last refreshTimes. */
+  todayTimes: Map<Prayer, Date> | undefined;
+  permissionWarning: string | undefined;
+  updateInfo: UpdateInfo | undefined;
+  /** Grows on every notify; what useSyncExternalStore compares. */
+  version = 0;
+
+  private readonly store: KeyValueStore;
+  private readonly notifications: HubNotifications;
+  private readonly locks: LockPort;
+  private readonly location: LocationPort;
+  private readonly updates: HubUpdates;
+  private readonly restore: RestoreStep;
+  private readonly clock: () => Date;
+  private listeners: Listener[] = [];
+
+  constructor(deps: AppStateDeps) {
+    this.settings = deps.settings;
+    this.tracker = deps.tracker;
+    this.store = deps.store;
+    this.notifications = deps.notifications;
+    this.locks = deps.locks;
+    this.location = deps.location;
+    this.updates = deps.update;
+    this.restore = deps.restore;
+    this.clock = deps.clock ?? (() => new Date());
+    this.todayTimes = undefined;
+    this.permissionWarning = undefined;
+    this.updateInfo = undefined;
+    this.refreshTimes();
+    // Not awaited by the caller: the service may call this while it still holds the tracker
+    // lock, and the reload takes that lock.
+    this.notifications.onTrackerChanged = () => {
+      void this.reloadTracker().catch(() => undefined);
+    };
+    void this._checkUpdate();
+  }
+
+  // ---- Observers
+
+  /** Registers an observer; gives the function that removes it. */
+  subscribe(listener: Listener): () => void {
+    const entry: Listener = () => listener();
+    this.listeners.push(entry);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== entry);
+    };
+  }
+
+  private notify(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  // ---- Core cycle
+
+  /** A fresh set of queries over the tracker and settings; take one per redraw. */
+  get logic(): TrackerLogic {
+    return new TrackerLogic(this.tracker, this.settings);
+  }
+
+  refreshTimes(): void {
+    this.todayTimes = PrayerService.timesFor(this.settings, this.clock());
+    this.notify();
+  }
+
+  async reschedule(): Promise<void> {
+    const permitted = await this.notifications.rescheduleAll(this.settings, this.tracker);
+    this.permissionWarning = permitted ? undefined : PERMISSION_WARNING;
+    this.notify();
+  }
+
+  /** Changes settings in place: save, today's times, the plan. */
+  async update(change: (settings: AppSettings) => void): Promise<void> {
+    const before = this.settings.clone();
+    change(this.settings);
+    try {
+      await this.settings.save(this.store);
+    } catch (e) {
+      // Keep the record in memory equal to what is stored.
+      Object.assign(this.settings, before);
+      throw e;
+    }
+    this.refreshTimes();
+    await this.reschedule();
+  }
+
+  async reloadTracker(): Promise<void> {
+    // Under the lock, so a reload that started before a save cannot land after it with older data.
+    this.tracker = await this.locks.withLock(TRACKER_LOCK, () => Tracker.load(this.store, this.clock()));
+    this.notify();
+  }
+
+  async refreshAndReschedule(): Promise<void> {
+    await this.reloadTracker();
+    this.refreshTimes();
+    await this.reschedule();
+  }
+
+  // ---- Today's times
+
+  /** The first of the five prayers after time; after isha, the next day's fajr. */
+  nextPrayer(time: Date): PrayerAt | undefined {
+    return nextPrayerIn(this.todayTimes, this.settings, time);
+  }
+
+  /** The last of the six times not after time; before fajr, yesterday's isha. */
+  previous(time: Date): PrayerAt {
+    return previousIn(this.todayTimes ?? PrayerService.timesFor(this.settings, time), this.settings, time);
+  }
+
+  // ---- Tracker operations
+
+  /**
+   * Applies a change to a freshly reread tracker inside the tracker lock, saves it and adopts
+   * it. The notification's "done" answer may have written the store from another context since
+   * this hub last loaded; changing the hub's own copy and saving it whole would wipe that mark.
+   */
+  private async changeTracker(change: TrackerChange): Promise<boolean> {
+    return this.locks.withLock(TRACKER_LOCK, async () => {
+      const fresh = await Tracker.load(this.store, this.clock());
+      if (change(fresh) === false) return false;
+      await fresh.save(this.store);
+      this.tracker = fresh;
+      return true;
+    });
+  }
+
+  /** Marks a prayer as prayed: ok inside its window, madeUp after. */
+  async markDone(day: Date, prayer: Prayer): Promise<PStatus> {
+    const status = this.logic.doneStatus(day, prayer, this.clock());
+    await this.setStatus(day, prayer, status);
+    return status;
+  }
+
+  /** Stores a status, or clears it with undefined. */
+  async setStatus(day: Date, prayer: Prayer, status: PStatus | undefined): Promise<void> {
+    await this.changeTracker((t) => {
+      t.set(day, prayer, status);
+      return true;
+    });
+    this.notify();
+    if (status === 'ok' || status === 'madeUp') await this.notifications.cancelAsks(day, prayer);
+    else await this.reschedule();
+  }
+
+  /** One make-up of a debt: a prior one while any is left, else the oldest tracked qazo. */
+  async makeUpOldest(kind: QazoKind): Promise<void> {
+    const now = this.clock();
+    let madeUp: { day: Date; prayer: Prayer } | undefined;
+    const changed = await this.changeTracker((t) => {
+      const prior = t.priorOf(kind);
+      if (prior >= 1) {
+        t.setPrior(kind, prior - 1);
+        t.priorDone += 1;
+        return true;
+      }
+      const prayer = QazoKind.prayer(kind);
+      if (prayer === undefined) return false;
+      const oldest = new TrackerLogic(t, this.settings)
+        .missed(now)
+        .filter((m) => m.prayer === prayer)
+        .at(-1);
+      if (!oldest) return false;
+      t.set(oldest.day, prayer, 'madeUp');
+      madeUp = { day: oldest.day, prayer };
+      return true;
+    });
+    if (!changed) return;
+    this.notify();
+    if (madeUp) await this.notifications.cancelAsks(madeUp.day, madeUp.prayer);
+  }
+
+  /** The undo of a prior make-up. */
+  async undoPriorMakeUp(kind: QazoKind): Promise<void> {
+    await this.changeTracker((t) => {
+      t.setPrior(kind, t.priorOf(kind) + 1);
+      if (t.priorDone > 0) t.priorDone -= 1;
+      return true;
+    });
+    this.notify();
+  }
+
+  /** Sets prior debt counts; priorDone stays. */
+  async setPrior(counts: Partial<Record<QazoKind, number>> | ReadonlyMap<QazoKind, number>): Promise<void> {
+    const entries = counts instanceof Map ? [...counts] : (Object.entries(counts) as [QazoKind, number][]);
+    await this.changeTracker((t) => {
+      for (const [kind, count] of entries) t.setPrior(kind, count);
+      return true;
+    });
+    this.notify();
+  }
+
+  async setUzrDay(day: Date, on: boolean): Promise<void> {
+    await this.changeTracker((t) => {
+      t.setUzrDay(day, on);
+      return true;
+    });
+    this.notify();
+    await this.reschedule();
+  }
+
+  async setUzrMode(on: boolean): Promise<void> {
+    const now = this.clock();
+    await this.changeTracker((t) => {
+      t.setUzrMode(on, now);
+      return true;
+    });
+    this.notify();
+    await this.reschedule();
+  }
+
+  // ---- Settings operations
+
+  /** Flips the notification switch of one of the six times. */
+  togglePrayer(prayer: Prayer): Promise<void> {
+    return this.update((s) => {
+      s.enabled[prayer] = !s.enabled[prayer];
+    });
+  }
+
+  /** Sets the location from the device; gives an error text, or undefined on success. */
+  async useGps(): Promise<string | undefined> {
+    try {
+      if (!(await this.location.serviceEnabled())) return GPS_OFF;
+      let state = await this.location.checkPermission();
+      if (state === 'denied') state = await this.location.requestPermission();
+      if (state === 'denied' || state === 'deniedForever') return GPS_DENIED;
+    } catch {
+      return GPS_FAILED;
+    }
+    try {
+      const { latitude, longitude } = await this.location.currentPosition();
+      await this.update((s) => {
+        s.lat = latitude;
+        s.lng = longitude;
+        s.locationName = `GPS (${latitude.toFixed(2)}, ${longitude.toFixed(2)})`;
+      });
+      return undefined;
+    } catch (e) {
+      // A browser asks for the permission with the position request itself, and a switched-off
+      // location service shows only there; say which it was rather than a bare failure.
+      if (e instanceof LocationError && e.reason === 'off') return GPS_OFF;
+      if (e instanceof LocationError && e.reason === 'denied') return GPS_DENIED;
+      return GPS_FAILED;
+    }
+  }
+
+  /** Asks for the notification permissions, then renews the plan (which sets or clears the warning). */
+  async requestPermissions(): Promise<void> {
+    await this.notifications.requestPermissions();
+    await this.reschedule();
+  }
+
+  finishOnboarding(): Promise<void> {
+    return this.update((s) => {
+      s.onboarded = true;
+    });
+  }
+
+  /** A test ask in 10 seconds, for the next prayer. */
+  testNotification(): Promise<void> {
+    const prayer = this.nextPrayer(this.clock())?.prayer ?? 'dhuhr';
+    return this.notifications.testIn10Seconds(this.settings, prayer);
+  }
+
+  // ---- Backup and update
+
+  /** Replaces everything with a decoded backup, then reloads it all. */
+  async restoreBackup(data: ReadonlyMap<string, StoredValue>): Promise<void> {
+    // Under the tracker lock: a notification answer saving its tracker in the middle of the
+    // restore would otherwise write the old record back over the restored one.
+    await this.locks.withLock(TRACKER_LOCK, () => this.restore(data));
+    this.settings = await AppSettings.load(this.store);
+    await this.refreshAndReschedule();
+  }
+
+  /** Hides the update card at once, then remembers the build so it is not offered again. */
+  async dismissUpdate(): Promise<void> {
+    const info = this.updateInfo;
+    if (!info) return;
+    this.updateInfo = undefined;
+    this.notify();
+    await this.updates.dismiss(info.build);
+  }
+
+  async _checkUpdate(): Promise<void> {
+    const info = await this.updates.check().catch(() => undefined);
+    if (!info) return;
+    this.updateInfo = info;
+    this.notify();
+  }
+}
