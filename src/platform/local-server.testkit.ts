@@ -1,0 +1,48 @@
+// Test-only: HTTP servers on 127.0.0.1 that the test itself starts, with a count of requests.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+export interface LocalServer {
+  url: string;
+  /** Requests received so far. */
+  hits: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(handler: Handler): Promise<LocalServer> {
+  const server: Server = createServer((req, res) => {
+    local.hits++;
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const local: LocalServer = {
+    url: `http://127.0.0.1:${port}/version.json`,
+    hits: 0,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections(); // a server that never answers still holds its sockets
+        server.close(() => resolve());
+      }),
+  };
+  return local;
+}
+
+/** An address on 127.0.0.1 where nothing listens (a port that was just freed). */
+export async function deadUrl(): Promise<string> {
+  const s = await startServer(() => {});
+  await s.close();
+  return s.url;
+}
+
+export const answer =
+  (status: number, body: string | Buffer, type = 'application/json'): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': type });
+    res.end(body);
+  };
+
+/** Accepts the connection and the request, and never answers. */
+export const silent: Handler = () => {};
