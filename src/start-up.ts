@@ -1,0 +1,80 @@
+// The start-up sequence, with its platform given by the caller (main.tsx on the web, tests in
+// memory). Each step waits for the one before. A bad stored value never stops it (the loaders
+// fall back to defaults), and neither does a failing notification service: the page must come
+// up, and the permission warning tells the user what is missing.
+import { AppState, type HubUpdates } from './app-state';
+import { AppSettings } from './models/settings';
+import { Tracker } from './models/tracker';
+import { type KeyValueStore, memoryStore } from './platform/kv-store';
+import type { LocationPort } from './platform/location';
+import type { LockPort } from './platform/locks';
+import type { NotificationPort } from './platform/notifications';
+import { BackupService } from './services/backup-service';
+import { NotificationService } from './services/notification-service';
+
+export interface StartUpPorts {
+  openStore(): Promise<KeyValueStore>;
+  notifications: NotificationPort;
+  locks: LockPort;
+  location: LocationPort;
+  /** The update check over the store it is given. */
+  updates(store: KeyValueStore): HubUpdates;
+  /** Puts the root on screen. */
+  show(hub: AppState): void;
+  clock?: () => Date;
+  /** Told of a step that failed and was passed over. */
+  onStepFailed?: (step: string, error: unknown) => void;
+}
+
+export async function startUp(ports: StartUpPorts): Promise<AppState> {
+  const clock = ports.clock ?? (() => new Date());
+  const passOver = async (step: string, run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (e) {
+      ports.onStepFailed?.(step, e);
+    }
+  };
+
+  let store: KeyValueStore;
+  try {
+    store = await ports.openStore();
+  } catch (e) {
+    // No IndexedDB (blocked, or a private window that refuses it): run on a store that lasts
+    // as long as the page rather than show nothing.
+    ports.onStepFailed?.('store', e);
+    store = memoryStore();
+  }
+
+  const settings = await AppSettings.load(store);
+  let tracker: Tracker;
+  try {
+    tracker = await Tracker.load(store, clock());
+  } catch (e) {
+    // The first load writes the start of tracking; if the store refuses the write, track from now.
+    ports.onStepFailed?.('tracker', e);
+    tracker = new Tracker({ startAt: clock() });
+  }
+
+  const service = new NotificationService({ port: ports.notifications, store, locks: ports.locks, clock });
+  NotificationService.instance = service;
+  await passOver('notifications', () => service.init());
+
+  const hub = new AppState({
+    settings,
+    tracker,
+    store,
+    notifications: service,
+    locks: ports.locks,
+    location: ports.location,
+    update: ports.updates(store),
+    restore: (data) => BackupService.restore(store, data),
+    clock,
+  });
+  ports.show(hub);
+
+  // On a first start the onboarding flow asks instead.
+  if (settings.onboarded) await passOver('permissions', () => service.requestPermissions());
+  await passOver('reschedule', () => hub.reschedule());
+  return hub;
+}
