@@ -1,0 +1,28 @@
+// The platform services the screens reach, given once by the root (web adapters by default).
+import { createContext, useContext } from 'react';
+import { type HapticsPort, webHaptics } from '../platform/haptics';
+import { type LifecyclePort, webLifecycle } from '../platform/lifecycle';
+import { type UrlOpener, webUrlOpener } from '../platform/url-opener';
+
+export interface ScreenPorts {
+  haptics: HapticsPort;
+  lifecycle: LifecyclePort;
+  urlOpener: UrlOpener;
+  /** The screens' clock; the frame reads it once a second. */
+  clock: () => Date;
+}
+
+export function webScreenPorts(): ScreenPorts {
+  return { haptics: webHaptics(), lifecycle: webLifecycle(), urlOpener: webUrlOpener(), clock: () => new Date() };
+}
+
+// Filled by PrayApp; the lazy default only serves screens rendered on their own (the kit gallery).
+let fallback: ScreenPorts | undefined;
+export const ScreenPortsContext = createContext<ScreenPorts | undefined>(undefined);
+
+export function usePorts(): ScreenPorts {
+  const given = useContext(ScreenPortsContext);
+  if (given) return given;
+  fallback ??= webScreenPorts();
+  return fallback;
+}

@@ -1,0 +1,552 @@
+// The first tab: greeting, verse, today's count, the arch with the next prayer's countdown, the
+// streak, the update and permission cards, and today's six times with their marks.
+import { type CSSProperties, useEffect, useRef } from 'react';
+import type { AppState } from '../app-state';
+import { FARD, PrayerJuma } from '../models/settings';
+import { dateOnly, dayKey, type Mark, type PStatus, type TrackerLogic } from '../models/tracker';
+import type { UpdateInfo } from '../services/update-service';
+import {
+  bodyStyle,
+  FONT_FAMILY,
+  figureStyle,
+  headingStyle,
+  labelStyle,
+  type NamozColors,
+  NamozTheme,
+  rowTitleStyle,
+} from '../theme';
+import { MiniArch, NightBackground } from '../ui/arch';
+import { AyahCard } from '../ui/ayah-card';
+import { NIcon, NIcons } from '../ui/icons';
+import { KhatamStar } from '../ui/khatam-star';
+import { showSnack } from '../ui/snack-bar';
+import { StatusMark } from '../ui/status-mark';
+import { showCitySheet } from './city-sheet';
+import { showDaySheet } from './day-sheet';
+import { hm, longDate } from './formats';
+import { usePorts } from './screen-ports';
+import { archProgress, countdownText, markedMessage, markWord, type RowView, todayRows } from './today-rows';
+
+export interface TodayScreenProps {
+  hub: AppState;
+  now: Date;
+}
+
+// Past days' marks do not move with the clock, except yesterday's isha until today's fajr; so the
+// streak changes only with the tracker, the day, or one of these six marks. Walking years of days
+// every second would be the most expensive part of the redraw.
+const streakCache = new WeakMap<AppState, { key: string; value: number }>();
+
+function cachedStreak(hub: AppState, logic: TrackerLogic, marks: Record<string, Mark>, now: Date): number {
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  const key = [hub.version, dayKey(now), ...FARD.map((p) => marks[p]), logic.mark(yesterday, 'isha', now)].join('|');
+  const hit = streakCache.get(hub);
+  if (hit && hit.key === key) return hit.value;
+  const value = logic.streak(now);
+  streakCache.set(hub, { key, value });
+  return value;
+}
+
+export function TodayScreen({ hub, now }: TodayScreenProps) {
+  const c = NamozTheme.c();
+  const ports = usePorts();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const times = hub.todayTimes;
+  if (!times) return <NightBackground patternHeight={460} showSky />;
+
+  const today = dateOnly(now);
+  const logic = hub.logic;
+  const marks: Record<string, Mark> = {};
+  for (const p of FARD) marks[p] = logic.mark(today, p, now);
+  const next = hub.nextPrayer(now);
+  const previous = hub.previous(now);
+  const done = logic.doneToday(now);
+  const streak = cachedStreak(hub, logic, marks, now);
+  const rows = todayRows(times, marks, next, now);
+
+  const onMark = async (row: RowView) => {
+    const mark = row.mark;
+    if (mark === 'current' || mark === 'qazo') {
+      ports.haptics.lightTap();
+      const before: PStatus | undefined = hub.tracker.get(today, row.prayer);
+      const status = await hub.markDone(today, row.prayer);
+      if (!shown.current) return;
+      showSnack(markedMessage(row.name, status === 'ok' ? 'ok' : 'madeUp'), {
+        action: {
+          label: 'Qaytariş',
+          onPress: () => {
+            void hub.setStatus(today, row.prayer, before);
+          },
+        },
+        durationMs: 4000,
+      });
+    } else if (mark !== undefined && mark !== 'pending') {
+      void showDaySheet(hub, today);
+    }
+  };
+
+  const remaining = next ? next.time.getTime() - now.getTime() : 0;
+
+  return (
+    <NightBackground patternHeight={460} showSky>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          boxSizing: 'border-box',
+          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+          paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 20px)',
+          paddingRight: 'calc(env(safe-area-inset-right, 0px) + 20px)',
+        }}
+      >
+        <Header hub={hub} c={c} now={now} />
+        <AyahCard />
+        <div style={{ display: 'flex', alignItems: 'flex-end', height: 156, flexShrink: 0, gap: 4 }}>
+          <TodayCount c={c} done={done} marks={FARD.map((p) => marks[p] ?? 'pending')} />
+          <section
+            aria-label="Keyingi namoz"
+            style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}
+          >
+            {next && (
+              <MiniArch
+                progress={archProgress(previous.time, next.time, now)}
+                name={PrayerJuma.nameOn(next.prayer, next.time)}
+                time={hm(next.time)}
+                remaining={countdownText(remaining)}
+              />
+            )}
+          </section>
+          <div style={{ width: 80, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+            <span style={{ ...labelStyle, color: c.gold.css, fontSize: 10, letterSpacing: 1 }}>KETMA-KET</span>
+            <StreakChip count={streak} active={streak >= 1} unit="kun" />
+          </div>
+        </div>
+        {hub.updateInfo && <UpdateCard hub={hub} info={hub.updateInfo} c={c} />}
+        {hub.permissionWarning !== undefined && <WarningCard hub={hub} c={c} />}
+        <ul
+          aria-label="Bugungi namoz vaqtlari"
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: '8px 0 calc(var(--bottom-inset, 0px) + 96px)',
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 4,
+          }}
+        >
+          {rows.map((row) => (
+            <PrayerRow key={row.prayer} row={row} c={c} onMark={onMark} />
+          ))}
+        </ul>
+      </div>
+    </NightBackground>
+  );
+}
+
+function Header({ hub, c, now }: { hub: AppState; c: NamozColors; now: Date }) {
+  const city = hub.settings.locationName;
+  return (
+    <header style={{ marginBottom: 12 }}>
+      <div style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>Assalomu alaykum</div>
+      <button
+        type="button"
+        className="z-press"
+        aria-label={`Şaharni özgartiriş, hozirgi şahar: ${city}`}
+        onClick={() => void showCitySheet(hub)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          maxWidth: '100%',
+          padding: '2px 0',
+          margin: 0,
+          background: 'none',
+          border: 'none',
+          color: c.ink.css,
+          cursor: 'pointer',
+          fontFamily: FONT_FAMILY,
+        }}
+      >
+        <NIcon path={NIcons.pin} color={c.gold} size={22} strokeWidth={1.8} />
+        <span
+          style={{ ...headingStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
+        >
+          {city}
+        </span>
+        <NIcon path={NIcons.chevronDown} color={c.ink2} size={18} strokeWidth={2} />
+      </button>
+      <div style={{ ...bodyStyle, color: c.ink2.css }}>{longDate(now)}</div>
+    </header>
+  );
+}
+
+function segmentStyle(c: NamozColors, mark: Mark): CSSProperties {
+  const base: CSSProperties = { width: 12, height: 6, borderRadius: 3, boxSizing: 'border-box' };
+  switch (mark) {
+    case 'ok':
+      return { ...base, background: c.ok.css };
+    case 'madeUp':
+      return { ...base, background: c.madeUpRing.css };
+    case 'qazo':
+      return { ...base, border: `1.5px solid ${c.qazo.css}` };
+    case 'current':
+      return { ...base, background: c.track.css, border: `1.5px solid ${c.teal.css}` };
+    case 'uzr':
+      return { ...base, background: c.mutedSoft.css };
+    default:
+      return { ...base, background: c.track.css };
+  }
+}
+
+function TodayCount({ c, done, marks }: { c: NamozColors; done: number; marks: Mark[] }) {
+  return (
+    <div
+      role="img"
+      aria-label={`Bugun beştadan ${done} tasi ado etildi`}
+      style={{ width: 80, display: 'flex', flexDirection: 'column', gap: 6, paddingBottom: 6 }}
+    >
+      <span style={{ ...labelStyle, color: c.gold.css, fontSize: 10, letterSpacing: 1 }}>BUGUN</span>
+      <span style={{ color: c.ink.css, fontVariantNumeric: 'tabular-nums', lineHeight: '34px' }}>
+        <span style={{ fontSize: 32, fontWeight: 700, letterSpacing: -0.6 }}>{done}</span>
+        <span style={{ fontSize: 16, fontWeight: 700, color: c.ink2.css }}>/5</span>
+      </span>
+      <span style={{ display: 'flex', gap: 3 }}>
+        {marks.map((m, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the five segments are fixed positions
+          <span key={i} style={segmentStyle(c, m)} />
+        ))}
+      </span>
+    </div>
+  );
+}
+
+/** The streak chip of the Today and Qazo screens. */
+export function StreakChip({ count, active, unit }: { count: number; active: boolean; unit: string }) {
+  const c = NamozTheme.c();
+  return (
+    <span
+      role="img"
+      aria-label={`${count} kun ketma-ket`}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        height: 32,
+        padding: '0 11px',
+        borderRadius: 16,
+        boxSizing: 'border-box',
+        background: active ? c.goldSoft.css : 'transparent',
+        border: `1px solid ${active ? c.line.css : c.outline.css}`,
+        whiteSpace: 'nowrap',
+        fontFamily: FONT_FAMILY,
+      }}
+    >
+      <KhatamStar size={16} color={active ? c.gold : c.ink3} filled={active} />
+      <span
+        style={{
+          fontSize: 15,
+          fontWeight: 800,
+          fontVariantNumeric: 'tabular-nums',
+          color: active ? c.ink.css : c.ink2.css,
+        }}
+      >
+        {count}
+      </span>
+      <span style={{ fontSize: 12, fontWeight: 600, color: c.ink2.css }}>{unit}</span>
+    </span>
+  );
+}
+
+function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
+  return (
+    <button
+      type="button"
+      className="z-press"
+      onClick={() => void hub.requestPermissions()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        marginTop: 8,
+        padding: '10px 12px',
+        borderRadius: 16,
+        background: c.dangerSoft.css,
+        border: `1px solid ${c.dangerLine.css}`,
+        textAlign: 'left',
+        cursor: 'pointer',
+        fontFamily: FONT_FAMILY,
+        flexShrink: 0,
+      }}
+    >
+      <span
+        style={{
+          width: 34,
+          height: 34,
+          borderRadius: 17,
+          display: 'grid',
+          placeItems: 'center',
+          border: `1px solid ${c.dangerLine.css}`,
+          flexShrink: 0,
+        }}
+      >
+        <NIcon path={NIcons.bellOff} color={c.danger} size={18} strokeWidth={1.8} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', ...bodyStyle, fontWeight: 700, color: c.danger.css }}>
+          Bildirişnomalarga ruxsat berilmagan.
+        </span>
+        <span style={{ display: 'block', ...bodyStyle, color: c.ink2.css }}>Ruxsat beriş uçun bosing.</span>
+      </span>
+      <NIcon path={NIcons.chevronRight} color={c.danger} size={18} strokeWidth={2} />
+    </button>
+  );
+}
+
+function UpdateCard({ hub, info, c }: { hub: AppState; info: UpdateInfo; c: NamozColors }) {
+  const ports = usePorts();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        marginTop: 8,
+        borderRadius: 16,
+        background: c.tealSoft.css,
+        border: `1px solid ${c.tealLine.css}`,
+        flexShrink: 0,
+      }}
+    >
+      <button
+        type="button"
+        className="z-press"
+        onClick={() => ports.urlOpener.open(info.url)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '10px 0 10px 12px',
+          background: 'none',
+          border: 'none',
+          textAlign: 'left',
+          cursor: 'pointer',
+          fontFamily: FONT_FAMILY,
+        }}
+      >
+        <NIcon path={NIcons.download} color={c.teal} size={22} strokeWidth={1.8} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ display: 'block', ...bodyStyle, fontWeight: 700, color: c.ink.css }}>
+            Yangi versiya: {info.version}
+          </span>
+          <span
+            style={{
+              ...bodyStyle,
+              color: c.ink2.css,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {info.notes !== '' ? info.notes : 'Yuklab oliş uçun bosing.'}
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="z-press"
+        aria-label="Yopiş"
+        title="Yopiş"
+        onClick={() => void hub.dismissUpdate()}
+        style={{
+          width: 44,
+          height: 44,
+          display: 'grid',
+          placeItems: 'center',
+          background: 'none',
+          border: 'none',
+          cursor: 'pointer',
+          flexShrink: 0,
+        }}
+      >
+        <NIcon path={NIcons.close} color={c.ink3} size={18} strokeWidth={2} />
+      </button>
+    </div>
+  );
+}
+
+const emphasisColors = (c: NamozColors, row: RowView) => {
+  switch (row.emphasis) {
+    case 'current':
+      return {
+        bg: c.tealSoft.css,
+        outline: c.tealLine.css,
+        icon: c.teal,
+        name: c.ink.css,
+        time: c.ink.css,
+        bold: true,
+      };
+    case 'next':
+      return { bg: c.goldSoft.css, outline: c.line.css, icon: c.gold, name: c.gold.css, time: c.gold.css, bold: true };
+    case 'sunrise':
+      return {
+        bg: 'transparent',
+        outline: 'transparent',
+        icon: c.ink3,
+        name: c.ink3.css,
+        time: c.ink3.css,
+        bold: false,
+      };
+    default:
+      return {
+        bg: 'transparent',
+        outline: 'transparent',
+        icon: c.ink2,
+        name: c.ink.css,
+        time: c.ink2.css,
+        bold: false,
+      };
+  }
+};
+
+function RowBadge({ row, c }: { row: RowView; c: NamozColors }) {
+  if (!row.badge) return null;
+  const filled = row.badge === 'Hozir';
+  const style: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    padding: filled ? '3px 9px' : '2px 8px',
+    fontSize: 11,
+    lineHeight: '14px',
+    fontWeight: filled ? 800 : 700,
+    whiteSpace: 'nowrap',
+  };
+  if (row.badge === 'Hozir')
+    return <span style={{ ...style, background: c.teal.css, color: c.onTeal.css }}>Hozir</span>;
+  if (row.badge === 'Keyingi')
+    return <span style={{ ...style, border: `1px solid ${c.gold.css}`, color: c.gold.css }}>Keyingi</span>;
+  return (
+    <span style={{ ...style, border: `1px solid ${c.line.css}`, background: c.goldSoft.css, color: c.gold.css }}>
+      <KhatamStar size={10} color={c.gold} filled />
+      Muborak
+    </span>
+  );
+}
+
+function PrayerRow({ row, c, onMark }: { row: RowView; c: NamozColors; onMark: (row: RowView) => void }) {
+  const e = emphasisColors(c, row);
+  const sunrise = row.prayer === 'sunrise';
+  return (
+    <li
+      style={{
+        borderRadius: 16,
+        background: e.bg,
+        border: `1px solid ${e.outline}`,
+        transition: 'background-color 200ms, border-color 200ms, padding 200ms',
+        flexShrink: 0,
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          minHeight: sunrise ? 36 : 44,
+          padding: sunrise ? '2px 10px 2px 12px' : '4px 4px 4px 12px',
+        }}
+      >
+        <NIcon path={NIcons.prayer(row.prayer)} color={e.icon} size={24} strokeWidth={1.6} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span style={{ ...rowTitleStyle, fontWeight: e.bold ? 800 : 600, color: e.name }}>{row.name}</span>
+            <RowBadge row={row} c={c} />
+          </div>
+          <div style={{ ...bodyStyle, fontSize: 12, lineHeight: '16px', color: c[row.status.color].css }}>
+            {row.status.text}
+          </div>
+        </div>
+        <span style={{ ...figureStyle, color: e.time }}>{hm(row.time)}</span>
+        {row.mark === undefined ? (
+          <span style={{ width: 48, flexShrink: 0 }} />
+        ) : (
+          <button
+            type="button"
+            className="z-mark-button"
+            aria-label={`${row.name}: ${markWord(row.mark)}`}
+            disabled={row.mark === 'pending'}
+            onClick={() => onMark(row)}
+            style={{
+              width: 48,
+              height: 48,
+              borderRadius: 24,
+              padding: 0,
+              display: 'grid',
+              placeItems: 'center',
+              background: 'none',
+              border: 'none',
+              cursor: row.mark === 'pending' ? 'default' : 'pointer',
+              flexShrink: 0,
+            }}
+          >
+            <span key={row.mark} className="z-mark-in" style={{ display: 'grid' }}>
+              <StatusMark mark={row.mark} size={44} />
+            </span>
+          </button>
+        )}
+      </div>
+      {row.current && (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 12,
+            margin: '0 12px 0 48px',
+            padding: '8px 0 10px',
+            borderTop: `1px solid ${c.tealLine.css}`,
+          }}
+        >
+          <span style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>Öqidingizmi?</span>
+          <button
+            type="button"
+            className="z-press"
+            onClick={() => onMark(row)}
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
+              height: 36,
+              padding: '0 16px',
+              borderRadius: 18,
+              border: 'none',
+              background: c.teal.css,
+              color: c.onTeal.css,
+              fontFamily: FONT_FAMILY,
+              fontSize: 14,
+              fontWeight: 800,
+              cursor: 'pointer',
+            }}
+          >
+            <NIcon path={NIcons.check} color={c.onTeal} size={18} strokeWidth={2.4} />
+            Öqidim
+          </button>
+        </div>
+      )}
+    </li>
+  );
+}
