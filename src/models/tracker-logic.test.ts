@@ -276,6 +276,22 @@ describe('streaks', () => {
     });
   });
 
+  it('answers follow changes made after earlier questions, on the record and on its copy', () => {
+    const tr = history();
+    const logic = new TrackerLogic(tr, base);
+    expect(logic.streak(nowToday())).toBe(9);
+    const copy = tr.clone();
+    tr.set(parseDay('2025-03-08'), 'asr', 'qazo');
+    expect([logic.streak(nowToday()), new TrackerLogic(copy, base).streak(nowToday())]).toEqual([1, 9]);
+    tr.setUzrDay(parseDay('2025-03-08'), true);
+    expect(logic.streak(nowToday())).toBe(8);
+    copy.set(parseDay('2025-03-02'), 'fajr', undefined);
+    expect([logic.bestStreak(nowToday()), new TrackerLogic(copy, base).bestStreak(nowToday())]).toEqual([8, 7]);
+    tr.setUzrMode(true, parseDay('2025-03-05'));
+    tr.setUzrMode(false, nowToday());
+    expect([logic.streak(nowToday()), logic.missed(nowToday())]).toEqual([4, []]);
+  });
+
   it('a fully prayed today counts', () => {
     const tr = history();
     fill(tr, today, today);
@@ -461,7 +477,7 @@ describe('month', () => {
     });
     // Ending uzr mode keeps the 12th to the 20th excused; taking the 12th out counts it again.
     tr.setUzrMode(false, now);
-    tr.uzrDays.delete('2025-03-12');
+    tr.setUzrDay(parseDay('2025-03-12'), false);
     expect(new TrackerLogic(tr, base).month(parseDay('2025-03-01'), now).counted).toBe(35);
   });
 });

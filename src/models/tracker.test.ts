@@ -329,7 +329,7 @@ describe('Tracker.save', () => {
     const s = sample();
     t.set(at(2025, 3, 7), 'fajr', 'ok');
     t.set(at(2025, 3, 1), 'fajr', 'madeUp');
-    t.uzrDays = new Set(s.uzrDays);
+    for (const k of s.uzrDays) t.setUzrDay(parseDay(k), true);
     t.prior = { ...s.prior };
     t.priorDone = 5;
     t.setUzrMode(true, at(2025, 3, 6));
@@ -423,21 +423,44 @@ describe('Tracker record', () => {
     expect([...u.uzrDays]).toEqual(['2025-04-04', '2025-04-05', '2025-04-06', '2025-04-07']);
   });
 
-  it('clone shares nothing with the original', () => {
+  it('a record and its copy change independently, both ways', () => {
     const t = new Tracker({ start: '2025-03-01', startAt: at(2025, 3, 1, 10) });
     t.set(day, 'fajr', 'ok');
+    t.set(at(2025, 3, 6), 'isha', 'ok');
     t.setUzrDay(day, true);
     t.setPrior('fajr', 2);
     const c = t.clone();
     expect(fields(c)).toEqual(fields(t));
+    const copied = fields(c);
+    t.set(at(2025, 3, 6), 'isha', 'qazo');
+    t.set(day, 'asr', 'ok');
+    t.set(day, 'fajr', undefined);
+    expect(fields(c)).toEqual(copied);
+    t.set(day, 'fajr', 'ok');
+    t.set(day, 'asr', undefined);
+    t.set(at(2025, 3, 6), 'isha', 'ok');
     c.set(day, 'dhuhr', 'qazo');
     c.set(at(2025, 3, 8), 'fajr', 'ok');
     c.setUzrDay(at(2025, 3, 9), true);
     c.setPrior('fajr', 9);
     c.startAt.setFullYear(2000);
     c.priorDone = 3;
+    expect(fields(c).marks).toEqual([
+      [
+        '2025-03-07',
+        [
+          ['fajr', 'ok'],
+          ['dhuhr', 'qazo'],
+        ],
+      ],
+      ['2025-03-06', [['isha', 'ok']]],
+      ['2025-03-08', [['fajr', 'ok']]],
+    ]);
     expect(fields(t)).toEqual({
-      marks: [['2025-03-07', [['fajr', 'ok']]]],
+      marks: [
+        ['2025-03-07', [['fajr', 'ok']]],
+        ['2025-03-06', [['isha', 'ok']]],
+      ],
       uzrDays: ['2025-03-07'],
       uzrStart: undefined,
       start: '2025-03-01',

@@ -35,9 +35,9 @@ export function parseDay(k: string): Date {
   return t;
 }
 
-/** Whether a text is a well-formed day key of a real date. */
+/** Whether a text is a day key of a real date, written exactly as dayKey writes it. */
 export function isDayKey(k: unknown): k is string {
-  return typeof k === 'string' && !Number.isNaN(parseDay(k).getTime());
+  return typeof k === 'string' && !Number.isNaN(parseDay(k).getTime()) && dayKey(parseDay(k)) === k;
 }
 
 /** Local midnight of the calendar date of a local date-time. */
@@ -223,41 +223,119 @@ function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): st
   return `{${days.join(',')}}`;
 }
 
-export interface TrackerFields {
-  marks: Map<string, Map<string, string>>;
-  uzrDays: Set<string>;
-  uzrStart: string | undefined;
-  start: string;
-  startAt: Date;
-  prior: Record<QazoKind, number>;
-  priorDone: number;
+/** What a tracker is made from. It never changes what it is given; day maps are shared, so leave them be. */
+export interface TrackerInit {
+  marks?: ReadonlyMap<string, ReadonlyMap<string, string>>;
+  uzrDays?: Iterable<string>;
+  uzrStart?: string | undefined;
+  start?: string;
+  startAt?: Date;
+  prior?: Partial<Record<QazoKind, number>>;
+  priorDone?: number;
+}
+
+// The walks over years of history look days up by day number: five two-bit codes per day, built
+// once per record and kept in step by the methods that change it, so a redraw never walks strings.
+const CODE_NONE = 0;
+const CODE_OK = 1;
+const CODE_MADEUP = 2;
+const CODE_QAZO = 3;
+
+function wordCode(w: string | undefined): number {
+  return w === 'ok' ? CODE_OK : w === 'madeup' ? CODE_MADEUP : w === 'qazo' ? CODE_QAZO : CODE_NONE;
+}
+
+function packDay(day: ReadonlyMap<string, string> | undefined): number {
+  if (!day) return 0;
+  let c = 0;
+  for (let i = 0; i < FARD.length; i++) c |= wordCode(day.get(FARD[i] as Prayer)) << (2 * i);
+  return c;
+}
+
+/** For each packed day: all five ok or madeUp. */
+const PACKED_COMPLETE: readonly boolean[] = Array.from({ length: 1 << 10 }, (_, c) => {
+  for (let i = 0; i < 5; i++) {
+    const k = (c >> (2 * i)) & 3;
+    if (k !== CODE_OK && k !== CODE_MADEUP) return false;
+  }
+  return true;
+});
+
+const FARD_INDEX: Partial<Record<Prayer, number>> = Object.fromEntries(FARD.map((p, i) => [p, i]));
+
+const digit = (k: string, i: number): number => {
+  const c = k.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : Number.NaN;
+};
+
+/** The day number of a key written exactly as dayKey writes it, or undefined. */
+function canonicalNumber(k: string | undefined): number | undefined {
+  if (k === undefined) return undefined;
+  if (k.length !== 10) {
+    // Years past 9999: rare enough for the slow check.
+    if (!/^\d{5,}-\d{2}-\d{2}$/.test(k)) return undefined;
+    const n = dayNumberOfKey(k);
+    return keyOfDayNumber(n) === k ? n : undefined;
+  }
+  if (k.charCodeAt(4) !== 45 || k.charCodeAt(7) !== 45) return undefined;
+  const y = digit(k, 0) * 1000 + digit(k, 1) * 100 + digit(k, 2) * 10 + digit(k, 3);
+  const m = digit(k, 5) * 10 + digit(k, 6);
+  const d = digit(k, 8) * 10 + digit(k, 9);
+  if (!(m >= 1 && m <= 12 && d >= 1 && d <= 31)) return undefined;
+  const n = daysFromCivil(y, m, d);
+  // A day past the month's end rolls into the next month.
+  return d <= 28 ||
+    daysFromCivil(y, m, 1) + d - 1 < (m === 12 ? daysFromCivil(y + 1, 1, 1) : daysFromCivil(y, m + 1, 1))
+    ? n
+    : undefined;
+}
+
+interface DayIndex {
+  /** day number → packed codes of the five prayers (days without any left out) */
+  days: Map<number, number>;
+  /** day numbers of uzrDays */
+  uzr: Set<number>;
 }
 
 /** The record of the user's prayers, loaded and saved whole. */
-export class Tracker implements TrackerFields {
-  /** day key → (prayer member name → status word), in insertion order. */
-  marks: Map<string, Map<string, string>>;
-  /** Days excused one by one or closed off by ending uzr mode. */
-  uzrDays: Set<string>;
+export class Tracker {
+  private readonly _marks = new Map<string, Map<string, string>>();
+  private readonly _uzrDays = new Set<string>();
+  // Day maps are shared with copies of the record and copied on their first change; only the
+  // ones listed here are this record's own.
+  private _owned = new WeakSet<Map<string, string>>();
+  private _index: DayIndex | undefined;
   /** Present while uzr mode is on: the first day of the current excused stretch. */
   uzrStart: string | undefined;
   /** The first tracked day. */
   start: string;
   /** The moment tracking began; prayers whose window closed before it are no debt. */
   startAt: Date;
+  /** Prior debts per kind; always all six. */
   prior: Record<QazoKind, number>;
+  /** How many prior debts have been made up. */
   priorDone: number;
 
   /** A record with the given fields; a missing start follows startAt, and the other way round. */
-  constructor(init: Partial<TrackerFields> = {}) {
+  constructor(init: TrackerInit = {}) {
+    for (const [k, day] of init.marks ?? []) if (day.size > 0) this._marks.set(k, day as Map<string, string>);
+    for (const k of init.uzrDays ?? []) this._uzrDays.add(k);
     const startAt = init.startAt ?? (init.start !== undefined ? parseDay(init.start) : parseDay('1970-01-01'));
-    this.marks = init.marks ?? new Map();
-    this.uzrDays = init.uzrDays ?? new Set();
     this.uzrStart = init.uzrStart;
     this.start = init.start ?? dayKey(startAt);
-    this.startAt = startAt;
-    this.prior = init.prior ?? zeroPrior();
+    this.startAt = new Date(startAt.getTime());
+    this.prior = { ...zeroPrior(), ...init.prior };
     this.priorDone = init.priorDone ?? 0;
+  }
+
+  /** day key → (prayer member name → status word), in insertion order. Change it through set. */
+  get marks(): ReadonlyMap<string, ReadonlyMap<string, string>> {
+    return this._marks;
+  }
+
+  /** Days excused one by one or closed off by ending uzr mode. Change it through setUzrDay. */
+  get uzrDays(): ReadonlySet<string> {
+    return this._uzrDays;
   }
 
   /**
@@ -267,7 +345,10 @@ export class Tracker implements TrackerFields {
    */
   static async load(store: KeyValueStore, now: Date = new Date()): Promise<Tracker> {
     await store.reload();
-    const t = new Tracker({ marks: readMarks(store.getString(TRACK_MARKS)) });
+    const t = new Tracker({
+      marks: readMarks(store.getString(TRACK_MARKS)),
+      uzrDays: store.getStringList(TRACK_UZR) ?? [],
+    });
 
     const start = store.getString(TRACK_START);
     const startAtText = store.getString(TRACK_START_AT);
@@ -301,7 +382,6 @@ export class Tracker implements TrackerFields {
         if (typeof v === 'number' && Number.isFinite(v)) t.prior[k] = Math.trunc(v);
       }
     }
-    t.uzrDays = new Set(store.getStringList(TRACK_UZR) ?? []);
     const uzrStart = store.getString(TRACK_UZR_START);
     t.uzrStart = isDayKey(uzrStart) ? uzrStart : undefined;
     t.priorDone = Math.max(0, store.getInt(TRACK_PRIOR_DONE) ?? 0);
@@ -313,8 +393,8 @@ export class Tracker implements TrackerFields {
     const priorText = `{${QAZO_KINDS.map((k) => `"${k}":${this.priorOf(k)}`).join(',')}}`;
     await store.commit({
       set: [
-        [TRACK_MARKS, str(writeMarks(this.marks))],
-        [TRACK_UZR, list([...this.uzrDays])],
+        [TRACK_MARKS, str(writeMarks(this._marks))],
+        [TRACK_UZR, list([...this._uzrDays])],
         [TRACK_PRIOR, str(priorText)],
         [TRACK_PRIOR_DONE, int(this.priorDone)],
         ...(this.uzrStart !== undefined ? [[TRACK_UZR_START, str(this.uzrStart)] as const] : []),
@@ -323,41 +403,52 @@ export class Tracker implements TrackerFields {
     });
   }
 
-  /** A deep copy that shares nothing with this record. */
+  /** An independent copy: changing either leaves the other as it was. */
   clone(): Tracker {
-    const marks = new Map<string, Map<string, string>>();
-    for (const [k, day] of this.marks) marks.set(k, new Map(day));
-    return new Tracker({
-      marks,
-      uzrDays: new Set(this.uzrDays),
-      uzrStart: this.uzrStart,
-      start: this.start,
-      startAt: new Date(this.startAt.getTime()),
-      prior: { ...this.prior },
-      priorDone: this.priorDone,
-    });
+    const c = new Tracker(this);
+    // The day maps are now shared both ways.
+    this._owned = new WeakSet();
+    if (this._index) c._index = { days: new Map(this._index.days), uzr: new Set(this._index.uzr) };
+    return c;
   }
 
   /** The stored status of a prayer on a day, or undefined. */
   get(day: Date, p: Prayer): PStatus | undefined {
-    return PStatusWord.parse(this.marks.get(dayKey(day))?.get(p));
+    return PStatusWord.parse(this._marks.get(dayKey(day))?.get(p));
   }
 
   /** Stores a status, or clears it when undefined; a day left without statuses is dropped. */
   set(day: Date, p: Prayer, s: PStatus | undefined): void {
     const key = dayKey(day);
-    let m = this.marks.get(key);
+    let m = this._marks.get(key);
     if (s === undefined) {
-      if (!m) return;
-      m.delete(p);
-      if (m.size === 0) this.marks.delete(key);
-      return;
+      if (!m?.has(p)) return;
+      if (m.size === 1) {
+        this._marks.delete(key);
+        m = undefined;
+      } else {
+        m = this.ownDay(key, m);
+        m.delete(p);
+      }
+    } else {
+      m = this.ownDay(key, m);
+      m.set(p, statusWords[s]);
     }
-    if (!m) {
-      m = new Map();
-      this.marks.set(key, m);
+    const n = this._index && canonicalNumber(key);
+    if (this._index && n !== undefined) {
+      const c = packDay(m);
+      if (c === 0) this._index.days.delete(n);
+      else this._index.days.set(n, c);
     }
-    m.set(p, statusWords[s]);
+  }
+
+  /** The day's map, made this record's own (copied if shared, created if missing). */
+  private ownDay(key: string, m: Map<string, string> | undefined): Map<string, string> {
+    if (m && this._owned.has(m)) return m;
+    const own = new Map(m);
+    this._owned.add(own);
+    this._marks.set(key, own);
+    return own;
   }
 
   /** Stores a prior count limited to 0 … 99999 and gives it back. */
@@ -381,8 +472,13 @@ export class Tracker implements TrackerFields {
   /** Adds or removes one day in uzrDays. */
   setUzrDay(day: Date, on: boolean): void {
     const key = dayKey(day);
-    if (on) this.uzrDays.add(key);
-    else this.uzrDays.delete(key);
+    if (on) this._uzrDays.add(key);
+    else this._uzrDays.delete(key);
+    const n = this._index && canonicalNumber(key);
+    if (this._index && n !== undefined) {
+      if (on) this._index.uzr.add(n);
+      else this._index.uzr.delete(n);
+    }
   }
 
   /**
@@ -397,7 +493,10 @@ export class Tracker implements TrackerFields {
     if (this.uzrStart === undefined) return;
     if (isDayKey(this.uzrStart)) {
       const last = dayNumber(now);
-      for (let n = dayNumberOfKey(this.uzrStart); n <= last; n++) this.uzrDays.add(keyOfDayNumber(n));
+      for (let n = dayNumberOfKey(this.uzrStart); n <= last; n++) {
+        this._uzrDays.add(keyOfDayNumber(n));
+        this._index?.uzr.add(n);
+      }
     }
     this.uzrStart = undefined;
   }
@@ -409,9 +508,29 @@ export class Tracker implements TrackerFields {
 
   /** isUzr by day key. */
   isUzrKey(key: string): boolean {
-    return this.uzrDays.has(key) || (this.uzrStart !== undefined && key >= this.uzrStart);
+    return this._uzrDays.has(key) || (this.uzrStart !== undefined && key >= this.uzrStart);
+  }
+
+  /** The day-number view of marks and uzrDays, for the queries below. */
+  _dayIndex(): DayIndex {
+    if (!this._index) {
+      const days = new Map<number, number>();
+      for (const [key, day] of this._marks) {
+        const n = canonicalNumber(key);
+        const c = packDay(day);
+        if (n !== undefined && c !== 0) days.set(n, c);
+      }
+      const uzr = new Set<number>();
+      for (const key of this._uzrDays) {
+        const n = canonicalNumber(key);
+        if (n !== undefined) uzr.add(n);
+      }
+      this._index = { days, uzr };
+    }
+    return this._index;
   }
 }
+
 // ---- Queries over the tracker
 
 /** Month statistics (month summary). */
@@ -432,18 +551,24 @@ export interface MissedPrayer {
   prayer: Prayer;
 }
 
-const REVERSED_FARD: readonly Prayer[] = [...FARD].reverse();
+// How a tracked, unexcused day stands for the streaks.
+/** All five prayers ok or madeUp. */
+const DAY_COMPLETE = 0;
+/** At least one prayer qazo. */
+const DAY_QAZO = 1;
+/** Not complete, no qazo, and a prayer still to come or in its window. */
+const DAY_OPEN = 2;
+/** Not complete, no qazo, nothing open (prayers from before tracking began). */
+const DAY_SHORT = 3;
 
-/** How a tracked, unexcused day stands for the streaks. */
-enum DayState {
-  /** All five prayers ok or madeUp. */
-  Complete,
-  /** At least one prayer qazo. */
-  HasQazo,
-  /** Not complete, no qazo, and a prayer still pending or in its window. */
-  Open,
-  /** Not complete, no qazo, nothing open (prayers from before tracking began). */
-  Short,
+/** What one query needs of the tracker, by day number. */
+interface Walk {
+  idx: DayIndex;
+  nowMs: number;
+  /** First tracked day; +Infinity when the start is not a day key. */
+  from: number;
+  /** First day of uzr mode; +Infinity while it is off. */
+  uzrFrom: number;
 }
 
 /**
@@ -453,8 +578,6 @@ enum DayState {
 export class TrackerLogic {
   /** Day key → the six times of that day, filled on demand. */
   readonly timesCache = new Map<string, Map<Prayer, Date>>();
-  private keys: string[] = [];
-  private keysFrom = 0;
 
   constructor(
     readonly tracker: Tracker,
@@ -463,8 +586,7 @@ export class TrackerLogic {
 
   /** The six times of the day's date. */
   times(day: Date): Map<Prayer, Date> {
-    const n = dayNumber(day);
-    return this.timesOf(n, this.keyOf(n));
+    return this.timesOf(dayNumber(day));
   }
 
   /** Whether the day is on or after the first tracked day. */
@@ -475,13 +597,12 @@ export class TrackerLogic {
   /** When the prayer's window on that day ends: the next time of the day, isha's at the next fajr. */
   windowEnd(day: Date, prayer: Prayer): Date {
     const n = dayNumber(day);
-    return new Date(this.windowEndOf(n, prayer, this.timesOf(n, this.keyOf(n))));
+    return new Date(this.windowEndOf(n, prayer, this.timesOf(n)));
   }
 
   /** What the prayer shows on that day at `now`. */
   mark(day: Date, prayer: Prayer, now: Date): Mark {
-    const n = dayNumber(day);
-    return this.markOf(n, this.keyOf(n), prayer, now.getTime());
+    return this.markOf(this.walk(now), dayNumber(day), prayer);
   }
 
   /** The status marking the prayer as prayed stores: ok inside its window, madeUp after it. */
@@ -491,16 +612,14 @@ export class TrackerLogic {
 
   /** Every missed prayer, latest first: days newest first, prayers isha back to fajr. */
   missed(now: Date): MissedPrayer[] {
+    const w = this.walk(now);
     const out: MissedPrayer[] = [];
-    const t = this.tracker;
-    const nowMs = now.getTime();
-    const first = this.startNumber();
-    for (let n = dayNumber(now); n >= first; n--) {
-      const key = this.keyOf(n);
-      if (t.isUzrKey(key)) continue;
-      const day = t.marks.get(key);
-      for (const p of REVERSED_FARD) {
-        if (this.markStored(n, day?.get(p), p, nowMs) === 'qazo') out.push({ day: dateOfDayNumber(n), prayer: p });
+    for (let n = dayNumber(now); n >= w.from; n--) {
+      if (this.excused(w, n)) continue;
+      const c = w.idx.days.get(n) ?? 0;
+      for (let i = FARD.length - 1; i >= 0; i--) {
+        const p = FARD[i] as Prayer;
+        if (this.markCoded(w, n, (c >> (2 * i)) & 3, p) === 'qazo') out.push({ day: dateOfDayNumber(n), prayer: p });
       }
     }
     return out;
@@ -512,37 +631,32 @@ export class TrackerLogic {
    * already has a missed prayer.
    */
   streak(now: Date): number {
-    const t = this.tracker;
-    const nowMs = now.getTime();
-    const firstDay = this.startNumber();
+    const w = this.walk(now);
     let count = 0;
     let first = true;
-    for (let n = dayNumber(now); n >= firstDay; n--, first = false) {
-      const key = this.keyOf(n);
-      if (t.isUzrKey(key)) continue;
-      const s = this.dayState(n, key, nowMs);
-      if (s === DayState.Complete) count++;
-      else if (s === DayState.HasQazo) break;
-      else if (!first && s !== DayState.Open) break;
+    for (let n = dayNumber(now); n >= w.from; n--, first = false) {
+      if (this.excused(w, n)) continue;
+      const s = this.dayState(w, n);
+      if (s === DAY_COMPLETE) count++;
+      else if (s === DAY_QAZO) break;
+      else if (!first && s !== DAY_OPEN) break;
     }
     return count;
   }
 
   /** The longest run of complete days since tracking began, counted as streak counts. */
   bestStreak(now: Date): number {
-    const t = this.tracker;
-    const nowMs = now.getTime();
+    const w = this.walk(now);
     const today = dayNumber(now);
     let run = 0;
     let best = 0;
-    for (let n = this.startNumber(); n <= today; n++) {
-      const key = this.keyOf(n);
-      if (t.isUzrKey(key)) continue;
-      const s = this.dayState(n, key, nowMs);
-      if (s === DayState.Complete) {
+    for (let n = w.from; n <= today; n++) {
+      if (this.excused(w, n)) continue;
+      const s = this.dayState(w, n);
+      if (s === DAY_COMPLETE) {
         run++;
         if (run > best) best = run;
-      } else if (s === DayState.Open || (n === today && s !== DayState.HasQazo)) {
+      } else if (s === DAY_OPEN || (n === today && s !== DAY_QAZO)) {
         // still in progress: passed over
       } else {
         run = 0;
@@ -553,22 +667,20 @@ export class TrackerLogic {
 
   /** How many of the day's five prayers are ok. */
   onTime(day: Date, now: Date): number {
+    const w = this.walk(now);
     const n = dayNumber(day);
-    const key = this.keyOf(n);
-    const nowMs = now.getTime();
     let c = 0;
-    for (const p of FARD) if (this.markOf(n, key, p, nowMs) === 'ok') c++;
+    for (const p of FARD) if (this.markOf(w, n, p) === 'ok') c++;
     return c;
   }
 
   /** How many of today's five prayers are ok or madeUp. */
   doneToday(now: Date): number {
+    const w = this.walk(now);
     const n = dayNumber(now);
-    const key = this.keyOf(n);
-    const nowMs = now.getTime();
     let c = 0;
     for (const p of FARD) {
-      const m = this.markOf(n, key, p, nowMs);
+      const m = this.markOf(w, n, p);
       if (m === 'ok' || m === 'madeUp') c++;
     }
     return c;
@@ -576,8 +688,7 @@ export class TrackerLogic {
 
   /** The statistics of the month (year and month) of `date`, over its days up to `now`. */
   month(date: Date, now: Date): MonthStats {
-    const t = this.tracker;
-    const nowMs = now.getTime();
+    const w = this.walk(now);
     const y = date.getFullYear();
     const m = date.getMonth() + 1;
     const from = daysFromCivil(y, m, 1);
@@ -587,12 +698,11 @@ export class TrackerLogic {
     let ok = 0;
     let missed = 0;
     for (let n = from; n < to; n++) {
-      if (dateOfDayNumber(n).getTime() > nowMs) break;
-      const key = this.keyOf(n);
-      if (key < t.start || t.isUzrKey(key)) continue;
-      const day = t.marks.get(key);
-      FARD.forEach((p, i) => {
-        const mk = this.markStored(n, day?.get(p), p, nowMs);
+      if (dateOfDayNumber(n).getTime() > w.nowMs) break;
+      if (n < w.from || this.excused(w, n)) continue;
+      const c = w.idx.days.get(n) ?? 0;
+      for (let i = 0; i < FARD.length; i++) {
+        const mk = this.markCoded(w, n, (c >> (2 * i)) & 3, FARD[i] as Prayer);
         if (mk === 'ok') {
           counted++;
           ok++;
@@ -601,7 +711,7 @@ export class TrackerLogic {
           missed++;
           perPrayer[i] = (perPrayer[i] ?? 0) + 1;
         }
-      });
+      }
     }
     let worstPrayer: Prayer | undefined;
     let most = 0;
@@ -620,59 +730,48 @@ export class TrackerLogic {
   /** The days from today back to the first tracked day, newest first, one per calendar day. */
   _daysBackFrom(now: Date): Date[] {
     const out: Date[] = [];
-    const first = this.startNumber();
+    const first = this.walk(now).from;
     for (let n = dayNumber(now); n >= first; n--) out.push(dateOfDayNumber(n));
     return out;
   }
 
   /** All five prayers of the day ok or madeUp. */
   _dayComplete(day: Date, now: Date): boolean {
+    const w = this.walk(now);
     const n = dayNumber(day);
-    const key = this.keyOf(n);
-    const nowMs = now.getTime();
     return FARD.every((p) => {
-      const m = this.markOf(n, key, p, nowMs);
+      const m = this.markOf(w, n, p);
       return m === 'ok' || m === 'madeUp';
     });
   }
 
   /** At least one of the day's five prayers is qazo. */
   _dayHasQazo(day: Date, now: Date): boolean {
+    const w = this.walk(now);
     const n = dayNumber(day);
-    const key = this.keyOf(n);
-    const nowMs = now.getTime();
-    return FARD.some((p) => this.markOf(n, key, p, nowMs) === 'qazo');
+    return FARD.some((p) => this.markOf(w, n, p) === 'qazo');
   }
 
-  // ---- by day number; the walks use these to avoid building dates and keys over and over
+  // ---- by day number
 
-  private startNumber(): number {
-    const s = this.tracker.start;
-    return isDayKey(s) ? dayNumberOfKey(s) : Number.POSITIVE_INFINITY;
+  private walk(now: Date): Walk {
+    const t = this.tracker;
+    return {
+      idx: t._dayIndex(),
+      nowMs: now.getTime(),
+      from: isDayKey(t.start) ? dayNumberOfKey(t.start) : Number.POSITIVE_INFINITY,
+      uzrFrom: t.uzrStart === undefined ? Number.POSITIVE_INFINITY : (canonicalNumber(t.uzrStart) ?? Number.NaN),
+    };
   }
 
-  /** Day keys are kept per logic object: a walk over ten years asks for each several times. */
-  private keyOf(n: number): string {
-    const i = n - this.keysFrom;
-    const k = i >= 0 ? this.keys[i] : undefined;
-    if (k !== undefined) return k;
-    if (this.keys.length === 0 || i < -1 || i > this.keys.length) {
-      // Not next to the kept range: start a new one here.
-      this.keys = [keyOfDayNumber(n)];
-      this.keysFrom = n;
-      return this.keys[0] as string;
-    }
+  private excused(w: Walk, n: number): boolean {
+    if (w.idx.uzr.has(n) || n >= w.uzrFrom) return true;
+    // A uzr start that is no day key compares as text, as isUzr does.
+    return Number.isNaN(w.uzrFrom) && this.tracker.isUzrKey(keyOfDayNumber(n));
+  }
+
+  private timesOf(n: number): Map<Prayer, Date> {
     const key = keyOfDayNumber(n);
-    if (i === -1) {
-      this.keys.unshift(key);
-      this.keysFrom = n;
-    } else {
-      this.keys.push(key);
-    }
-    return key;
-  }
-
-  private timesOf(n: number, key: string): Map<Prayer, Date> {
     let t = this.timesCache.get(key);
     if (!t) {
       t = PrayerService.timesFor(this.settings, dateOfDayNumber(n));
@@ -683,41 +782,45 @@ export class TrackerLogic {
 
   private windowEndOf(n: number, p: Prayer, times: Map<Prayer, Date>): number {
     const next = WINDOW_NEXT[p];
-    const src = next === 'fajr' ? this.timesOf(n + 1, this.keyOf(n + 1)) : times;
+    const src = next === 'fajr' ? this.timesOf(n + 1) : times;
     return src.get(next)?.getTime() ?? Number.NaN;
   }
 
-  private markOf(n: number, key: string, p: Prayer, nowMs: number): Mark {
+  private markOf(w: Walk, n: number, p: Prayer): Mark {
     const t = this.tracker;
+    const key = keyOfDayNumber(n);
     if (key < t.start) return 'untracked';
     if (t.isUzrKey(key)) return 'uzr';
-    return this.markStored(n, t.marks.get(key)?.get(p), p, nowMs);
+    const i = FARD_INDEX[p];
+    const code = i === undefined ? wordCode(t.marks.get(key)?.get(p)) : ((w.idx.days.get(n) ?? 0) >> (2 * i)) & 3;
+    return this.markCoded(w, n, code, p);
   }
 
-  /** The mark of a tracked, unexcused day's prayer from its stored word. */
-  private markStored(n: number, word: string | undefined, p: Prayer, nowMs: number): Mark {
-    if (word === 'ok') return 'ok';
-    if (word === 'madeup') return 'madeUp';
-    const times = this.timesOf(n, this.keyOf(n));
-    if (nowMs < (times.get(p)?.getTime() ?? Number.NaN)) return 'pending';
-    if (word === 'qazo') return 'qazo';
+  /** The mark of a tracked, unexcused day's prayer from its stored code. */
+  private markCoded(w: Walk, n: number, code: number, p: Prayer): Mark {
+    if (code === CODE_OK) return 'ok';
+    if (code === CODE_MADEUP) return 'madeUp';
+    const times = this.timesOf(n);
+    if (w.nowMs < (times.get(p)?.getTime() ?? Number.NaN)) return 'pending';
+    if (code === CODE_QAZO) return 'qazo';
     const end = this.windowEndOf(n, p, times);
-    if (nowMs < end) return 'current';
+    if (w.nowMs < end) return 'current';
     if (end <= this.tracker.startAt.getTime()) return 'untracked';
     return 'qazo';
   }
 
-  private dayState(n: number, key: string, nowMs: number): DayState {
-    const day = this.tracker.marks.get(key);
-    let done = 0;
+  private dayState(w: Walk, n: number): number {
+    const c = w.idx.days.get(n) ?? 0;
+    if (PACKED_COMPLETE[c]) return DAY_COMPLETE;
     let open = false;
-    for (const p of FARD) {
-      const m = this.markStored(n, day?.get(p), p, nowMs);
+    let done = 0;
+    for (let i = 0; i < FARD.length; i++) {
+      const m = this.markCoded(w, n, (c >> (2 * i)) & 3, FARD[i] as Prayer);
+      if (m === 'qazo') return DAY_QAZO;
       if (m === 'ok' || m === 'madeUp') done++;
-      else if (m === 'qazo') return DayState.HasQazo;
       else if (m === 'current' || m === 'pending') open = true;
     }
-    return done === 5 ? DayState.Complete : open ? DayState.Open : DayState.Short;
+    return done === FARD.length ? DAY_COMPLETE : open ? DAY_OPEN : DAY_SHORT;
   }
 }
 
