@@ -1,6 +1,72 @@
 /// <reference lib="webworker" />
+// The service worker: the offline cache, and the background context that answers the buttons of a
+// notification with no page open. A browser never wakes the worker at a given time, so showing
+// due notifications is the open page's job (see platform/notifications).
 import { precacheAndRoute } from 'workbox-precaching';
+import { openIndexedDbStore } from './platform/kv-store';
+import { defaultLocks } from './platform/locks';
+import { type NotificationResponse, tellPagesTrackerChanged, webNotifications } from './platform/notifications';
+import { NotificationService, onNotificationActionBackground } from './services/notification-service';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+/** What a click hands over: the button (empty for the body) and the notification's data. */
+export interface NotificationClick {
+  action: string;
+  data: unknown;
+}
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+  /** The click's whole work, callable on its own (a script-made event cannot waitUntil). */
+  answerNotificationClick: (click: NotificationClick) => Promise<void>;
+};
 
 precacheAndRoute(self.__WB_MANIFEST);
+
+let service: Promise<NotificationService> | undefined;
+
+/** This worker's own notification service, over its own store; made on the first answer. */
+function workerService(): Promise<NotificationService> {
+  service ??= (async () => {
+    const s = new NotificationService({
+      port: webNotifications(),
+      store: await openIndexedDbStore(),
+      locks: defaultLocks(),
+    });
+    // No hub here: a written answer is announced to the open pages, whose hubs reload the tracker.
+    s.onTrackerChanged = tellPagesTrackerChanged;
+    NotificationService.instance = s;
+    return s;
+  })();
+  // A failed start (the database would not open) is tried again on the next click.
+  service.catch(() => {
+    service = undefined;
+  });
+  return service;
+}
+
+function payloadOf(data: unknown): string | undefined {
+  const p = typeof data === 'object' && data !== null ? (data as { payload?: unknown }).payload : undefined;
+  return typeof p === 'string' ? p : undefined;
+}
+
+async function answerNotificationClick(click: NotificationClick): Promise<void> {
+  const response: NotificationResponse = { payload: payloadOf(click.data) };
+  if (click.action === 'done' || click.action === 'later') {
+    await workerService();
+    await onNotificationActionBackground({ ...response, actionId: click.action });
+    return;
+  }
+  if (click.action !== '') return;
+  // A tap on the body brings the app forward and changes nothing.
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows[0];
+  if (open) await open.focus();
+  else await self.clients.openWindow(self.registration.scope);
+}
+
+self.answerNotificationClick = answerNotificationClick;
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(answerNotificationClick({ action: event.action, data: event.notification.data }));
+});

@@ -1,0 +1,557 @@
+// Local notifications: the port the notification service speaks, an in-memory implementation for
+// tests, and the web adapter.
+//
+// Wiring (main.tsx and sw.ts):
+//
+//   page:   NotificationService.instance = new NotificationService({ port: webNotifications(), store, locks });
+//           await NotificationService.instance.init();
+//           Once initialised in a page, the adapter runs the scheduler that shows due items, and calls
+//           the service back when the service worker has written an answer ("✓ Öqidim") into the store,
+//           so the hub's `onTrackerChanged` fires. The page must register the service worker.
+//   worker: the same port; after a background "done" it calls `tellPagesTrackerChanged()`.
+//
+// What a browser cannot do: nothing wakes a service worker at a given time, so a due item is shown
+// only while some page of the app is open (late, once, if the tab was throttled; dropped if more
+// than 10 minutes late). Channels, importance, sounds, lock-screen visibility and exact/inexact
+// modes are kept on each item for an Android shell; the browser plays its own default sound and
+// has no exact alarms, so `canScheduleExactAlarms` gives no answer and requesting them asks nobody.
+import type { IDBPDatabase } from 'idb';
+import { type AppDb, META, openAppDb } from './kv-store';
+
+/** An Android notification channel; created the first time an item uses it, never changed after. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  /** Android importance: 5 max, 4 high. */
+  importance: number;
+  /** Android notification priority: 2 max, 1 high. */
+  priority: number;
+  /** A raw sound resource of the app package; absent: the default notification sound. */
+  sound?: string;
+  category: 'alarm' | 'reminder';
+  /** Android audio-attributes usage: 4 alarm, 5 notification. */
+  audioUsage: number;
+  lockScreen?: 'public';
+}
+
+export interface NotificationButton {
+  id: string;
+  title: string;
+}
+
+/** How one notification is presented. */
+export interface NotificationDetails {
+  channel: NotificationChannel;
+  /** The expanded text (big-text style). */
+  bigText: string;
+  buttons: readonly NotificationButton[];
+}
+
+/** Both modes may fire while the device idles; exact needs the exact-alarm permission. */
+export type ScheduleMode = 'exact' | 'inexact';
+
+export interface ScheduledNotification {
+  id: number;
+  /** The absolute instant it fires. */
+  at: Date;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+  mode: ScheduleMode;
+  /** Empty for notifications that carry none. */
+  payload: string;
+}
+
+/** What the user did with a notification: a button (actionId) or a tap on the body (no actionId). */
+export interface NotificationResponse {
+  actionId?: string;
+  payload?: string;
+}
+
+export interface NotificationHandlers {
+  /** The default small icon. */
+  icon: string;
+  /** Answers that reach a running app. */
+  onResponse(response: NotificationResponse): Promise<void>;
+  /** The top-level entry for answers that start a background context. */
+  onBackgroundResponse(response: NotificationResponse): Promise<void>;
+  /** Another context wrote an answer into the store. */
+  onAnsweredElsewhere?(): void | Promise<void>;
+}
+
+export interface NotificationPort {
+  initialize(handlers: NotificationHandlers): Promise<void>;
+  /** A channel that is not there is no error. */
+  deleteChannel(id: string): Promise<void>;
+  /**
+   * Schedules the items in order; an id already pending is replaced. A time not in the future is
+   * refused: the run stops at that item with an error, and the items before it stay scheduled.
+   */
+  schedule(items: readonly ScheduledNotification[]): Promise<void>;
+  /** Cancels a pending item, and closes it if it is showing. */
+  cancel(id: number): Promise<void>;
+  /** Cancels every pending item. */
+  cancelAll(): Promise<void>;
+  /** The pending items, earliest first. */
+  pending(): Promise<ScheduledNotification[]>;
+  /** undefined: no answer. */
+  notificationsEnabled(): Promise<boolean | undefined>;
+  canScheduleExactAlarms(): Promise<boolean | undefined>;
+  requestNotificationsPermission(): Promise<boolean | undefined>;
+  requestExactAlarmsPermission(): Promise<boolean | undefined>;
+}
+
+function notInFuture(item: ScheduledNotification): Error {
+  return new RangeError(`notification ${item.id}: time ${item.at.toISOString()} is not in the future`);
+}
+
+export interface MemoryNotificationsOptions {
+  clock?: () => Date;
+  /** Whether notifications are permitted now (undefined: no answer). */
+  permitted?: boolean | undefined;
+  /** Whether exact alarms are allowed now (undefined: no answer). */
+  exact?: boolean | undefined;
+  /** What the user answers when asked. */
+  answers?: { notifications?: boolean | undefined; exact?: boolean | undefined };
+}
+
+/** A real in-memory notification service: pending and showing notifications, channels, permissions. */
+export class MemoryNotifications implements NotificationPort {
+  readonly pendingById = new Map<number, ScheduledNotification>();
+  readonly showing = new Map<number, ScheduledNotification>();
+  readonly channels = new Map<string, NotificationChannel>();
+  handlers: NotificationHandlers | undefined;
+  permitted: boolean | undefined;
+  exact: boolean | undefined;
+  answers: { notifications?: boolean | undefined; exact?: boolean | undefined };
+  /** Permission dialogs shown, in order. */
+  readonly asked: ('notifications' | 'exact')[] = [];
+  private readonly clock: () => Date;
+
+  constructor(opts: MemoryNotificationsOptions = {}) {
+    this.clock = opts.clock ?? (() => new Date());
+    this.permitted = 'permitted' in opts ? opts.permitted : true;
+    this.exact = 'exact' in opts ? opts.exact : true;
+    this.answers = opts.answers ?? {};
+  }
+
+  async initialize(handlers: NotificationHandlers): Promise<void> {
+    this.handlers = handlers;
+  }
+  async deleteChannel(id: string): Promise<void> {
+    this.channels.delete(id);
+  }
+  async schedule(items: readonly ScheduledNotification[]): Promise<void> {
+    for (const item of items) {
+      if (item.at.getTime() <= this.clock().getTime()) throw notInFuture(item);
+      const ch = item.details.channel;
+      if (!this.channels.has(ch.id)) this.channels.set(ch.id, ch);
+      this.pendingById.set(item.id, item);
+    }
+  }
+  async cancel(id: number): Promise<void> {
+    this.pendingById.delete(id);
+    this.showing.delete(id);
+  }
+  async cancelAll(): Promise<void> {
+    this.pendingById.clear();
+  }
+  async pending(): Promise<ScheduledNotification[]> {
+    return [...this.pendingById.values()].sort((a, b) => a.at.getTime() - b.at.getTime());
+  }
+  async notificationsEnabled(): Promise<boolean | undefined> {
+    return this.permitted;
+  }
+  async canScheduleExactAlarms(): Promise<boolean | undefined> {
+    return this.exact;
+  }
+  async requestNotificationsPermission(): Promise<boolean | undefined> {
+    this.asked.push('notifications');
+    if (this.answers.notifications !== undefined) this.permitted = this.answers.notifications;
+    return this.permitted;
+  }
+  async requestExactAlarmsPermission(): Promise<boolean | undefined> {
+    this.asked.push('exact');
+    if (this.answers.exact !== undefined) this.exact = this.answers.exact;
+    return this.exact;
+  }
+  /** Lets the time pass: every pending item due by `now` is posted (moves to showing). */
+  fire(now: Date): void {
+    for (const [id, item] of this.pendingById) {
+      if (item.at.getTime() <= now.getTime()) {
+        this.pendingById.delete(id);
+        this.showing.set(id, item);
+      }
+    }
+  }
+}
+
+export function memoryNotifications(opts?: MemoryNotificationsOptions): MemoryNotifications {
+  return new MemoryNotifications(opts);
+}
+
+// ---- the web adapter ----
+
+/** The parts of a ServiceWorkerRegistration the adapter uses (the same in pages and workers). */
+export interface RegistrationLike {
+  showNotification(title: string, options?: object): Promise<void>;
+  getNotifications(filter?: { tag?: string }): Promise<ReadonlyArray<{ tag: string; close(): void }>>;
+}
+
+/** The form of a plan item in the 'meta' object store. */
+interface StoredItem {
+  id: number;
+  at: number;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+  mode: ScheduleMode;
+  payload: string;
+}
+
+const ITEM_PREFIX = 'notification:';
+const CHANNELS_KEY = 'notification-channels';
+const itemKey = (id: number) => `${ITEM_PREFIX}${id}`;
+const itemRange = () => IDBKeyRange.bound(ITEM_PREFIX, `${ITEM_PREFIX}\uffff`);
+/** Plan changes and answers are announced to every page and worker of the origin on this channel. */
+const BROADCAST = 'zarnova-notifications';
+type Announcement = { kind: 'plan' } | { kind: 'tracker' };
+
+/** An item due longer ago than this is dropped unshown: a pile of stale alarms after a sleep helps no one. */
+export const LATE_LIMIT_MS = 10 * 60_000;
+/** The scheduler looks at the plan at least this often (another context may have changed it). */
+const CHECK_MS = 60_000;
+
+function isStoredItem(v: unknown): v is StoredItem {
+  if (typeof v !== 'object' || v === null) return false;
+  const o = v as Partial<StoredItem>;
+  return (
+    Number.isInteger(o.id) &&
+    typeof o.at === 'number' &&
+    Number.isFinite(o.at) &&
+    typeof o.title === 'string' &&
+    typeof o.body === 'string' &&
+    typeof o.payload === 'string' &&
+    typeof o.details === 'object' &&
+    o.details !== null &&
+    Array.isArray(o.details.buttons)
+  );
+}
+
+function toStored(n: ScheduledNotification): StoredItem {
+  return {
+    id: n.id,
+    at: n.at.getTime(),
+    title: n.title,
+    body: n.body,
+    details: {
+      channel: { ...n.details.channel },
+      bigText: n.details.bigText,
+      buttons: n.details.buttons.map((b) => ({ ...b })),
+    },
+    mode: n.mode,
+    payload: n.payload,
+  };
+}
+
+function fromStored(s: StoredItem): ScheduledNotification {
+  return { ...s, at: new Date(s.at) };
+}
+
+function announce(message: Announcement): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const ch = new BroadcastChannel(BROADCAST);
+  ch.postMessage(message);
+  ch.close();
+}
+
+/** Called by the service worker after it wrote an answer: open pages reload their tracker. */
+export function tellPagesTrackerChanged(): void {
+  announce({ kind: 'tracker' });
+}
+
+interface Env {
+  registration?: RegistrationLike;
+  navigator?: {
+    serviceWorker?: { ready: Promise<RegistrationLike>; getRegistration(): Promise<RegistrationLike | undefined> };
+  };
+  Notification?: { permission: string; requestPermission?: () => Promise<string> };
+  document?: {
+    visibilityState: string;
+    addEventListener(type: string, fn: () => void): void;
+    removeEventListener(type: string, fn: () => void): void;
+  };
+}
+const env = globalThis as unknown as Env;
+
+/** The registration to show on (waiting until a worker is active), or to look for showing ones on. */
+function defaultRegistration(forShowing: boolean): Promise<RegistrationLike | undefined> {
+  if (env.registration) return Promise.resolve(env.registration);
+  const sw = env.navigator?.serviceWorker;
+  if (!sw) return Promise.resolve(undefined);
+  return forShowing ? sw.ready : sw.getRegistration();
+}
+
+export interface WebNotificationsOptions {
+  dbName?: string;
+  /** Reads the time for due and late checks; the real clock by default. */
+  clock?: () => number;
+  registration?: (forShowing: boolean) => Promise<RegistrationLike | undefined>;
+  /** Run the scheduler after initialize: by default in a page, never in a worker. */
+  runScheduler?: boolean;
+}
+
+/**
+ * The web adapter. The plan lives in the app database's 'meta' object store, one record per item,
+ * so the user's key-value store (and a backup) never holds it.
+ */
+export class WebNotifications implements NotificationPort {
+  private dbp: Promise<IDBPDatabase<AppDb>> | undefined;
+  private readonly clock: () => number;
+  private readonly registration: (forShowing: boolean) => Promise<RegistrationLike | undefined>;
+  private readonly runScheduler: boolean;
+  private handlers: NotificationHandlers | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private listening: BroadcastChannel | undefined;
+  private delivering: Promise<void> | undefined;
+  private deliverAgain = false;
+  private readonly onVisible = () => {
+    if (env.document?.visibilityState === 'visible') void this.deliverDue();
+  };
+
+  constructor(private readonly opts: WebNotificationsOptions = {}) {
+    this.clock = opts.clock ?? (() => Date.now());
+    this.registration = opts.registration ?? defaultRegistration;
+    this.runScheduler = opts.runScheduler ?? (env.document !== undefined && !env.registration);
+  }
+
+  private db(): Promise<IDBPDatabase<AppDb>> {
+    this.dbp ??= openAppDb(this.opts.dbName);
+    return this.dbp;
+  }
+
+  async initialize(handlers: NotificationHandlers): Promise<void> {
+    this.handlers = handlers;
+    if (!this.runScheduler || this.listening) return;
+    if (typeof BroadcastChannel !== 'undefined') {
+      this.listening = new BroadcastChannel(BROADCAST);
+      this.listening.onmessage = (e: MessageEvent<Announcement>) => {
+        if (e.data?.kind === 'plan') void this.deliverDue();
+        else if (e.data?.kind === 'tracker') void this.handlers?.onAnsweredElsewhere?.();
+      };
+    }
+    env.document?.addEventListener('visibilitychange', this.onVisible);
+    void this.deliverDue();
+  }
+
+  /** Stops the scheduler and lets go of the database. */
+  close(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.listening?.close();
+    this.listening = undefined;
+    env.document?.removeEventListener('visibilitychange', this.onVisible);
+    void this.dbp?.then((db) => db.close());
+    this.dbp = undefined;
+  }
+
+  /** The channels created so far, by id. */
+  async channels(): Promise<Record<string, NotificationChannel>> {
+    return asChannels(await (await this.db()).get(META, CHANNELS_KEY));
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(META, 'readwrite');
+    const channels = asChannels(await tx.store.get(CHANNELS_KEY));
+    if (id in channels) {
+      delete channels[id];
+      await tx.store.put(channels, CHANNELS_KEY);
+    }
+    await tx.done;
+  }
+
+  /** One transaction for the whole list. */
+  async schedule(items: readonly ScheduledNotification[]): Promise<void> {
+    if (items.length === 0) return;
+    const db = await this.db();
+    const tx = db.transaction(META, 'readwrite');
+    const os = tx.store;
+    const now = this.clock();
+    const channelsRead = os.get(CHANNELS_KEY);
+    const puts: Promise<unknown>[] = [];
+    const newChannels = new Map<string, NotificationChannel>();
+    let refused: Error | undefined;
+    for (const item of items) {
+      // The items before a refused one stay scheduled, as a one-by-one service would leave them.
+      if (!(item.at.getTime() > now)) {
+        refused = notInFuture(item);
+        break;
+      }
+      const ch = item.details.channel;
+      if (!newChannels.has(ch.id)) newChannels.set(ch.id, ch);
+      puts.push(os.put(toStored(item), itemKey(item.id)));
+    }
+    const channels = asChannels(await channelsRead);
+    let added = false;
+    for (const [id, ch] of newChannels) {
+      if (!(id in channels)) {
+        channels[id] = { ...ch };
+        added = true;
+      }
+    }
+    if (added) puts.push(os.put(channels, CHANNELS_KEY));
+    await Promise.all([...puts, tx.done]);
+    this.planChanged();
+    if (refused) throw refused;
+  }
+
+  async cancel(id: number): Promise<void> {
+    const db = await this.db();
+    await db.delete(META, itemKey(id));
+    const reg = await this.registration(false);
+    if (reg) for (const n of await reg.getNotifications({ tag: String(id) })) n.close();
+    this.planChanged();
+  }
+
+  /**
+   * Removes the pending items. Items already due stay for the scheduler to show (or drop when
+   * stale): on a phone they would have fired by now. Showing notifications are left alone, since a
+   * page renews its plan every time it comes back to the front.
+   */
+  async cancelAll(): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(META, 'readwrite');
+    const now = this.clock();
+    let cursor = await tx.store.openCursor(itemRange());
+    while (cursor) {
+      const v = cursor.value;
+      if (!isStoredItem(v) || v.at > now) await cursor.delete();
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    this.planChanged();
+  }
+
+  async pending(): Promise<ScheduledNotification[]> {
+    const db = await this.db();
+    const all = await db.getAll(META, itemRange());
+    return all
+      .filter(isStoredItem)
+      .sort((a, b) => a.at - b.at)
+      .map(fromStored);
+  }
+
+  async notificationsEnabled(): Promise<boolean | undefined> {
+    return env.Notification?.permission === 'granted';
+  }
+  async canScheduleExactAlarms(): Promise<boolean | undefined> {
+    return undefined;
+  }
+  async requestNotificationsPermission(): Promise<boolean | undefined> {
+    const N = env.Notification;
+    if (!N) return false;
+    // Only a page can ask; a worker reports the current answer.
+    if (N.permission === 'default' && N.requestPermission && env.document)
+      return (await N.requestPermission()) === 'granted';
+    return N.permission === 'granted';
+  }
+  async requestExactAlarmsPermission(): Promise<boolean | undefined> {
+    return undefined;
+  }
+
+  /**
+   * Shows every item that has come due, once, and drops those more than LATE_LIMIT_MS late.
+   * Items are taken out of the plan in one transaction before they are shown, so two pages never
+   * show the same one. Runs one at a time; a call during a run makes it run once more.
+   */
+  deliverDue(): Promise<void> {
+    if (this.delivering) {
+      this.deliverAgain = true;
+      return this.delivering;
+    }
+    this.delivering = (async () => {
+      try {
+        do {
+          this.deliverAgain = false;
+          await this.deliverOnce();
+        } while (this.deliverAgain);
+      } finally {
+        this.delivering = undefined;
+      }
+    })();
+    return this.delivering;
+  }
+
+  private async deliverOnce(): Promise<void> {
+    const db = await this.db();
+    const anyDue = (await db.getAll(META, itemRange())).some((v) => isStoredItem(v) && v.at <= this.clock());
+    if (anyDue) {
+      // Wait for a worker to show on before taking anything out of the plan.
+      const reg = await this.registration(true);
+      const now = this.clock();
+      for (const item of await this.claimDue(db, now)) {
+        if (now - item.at > LATE_LIMIT_MS) continue;
+        await reg?.showNotification(item.title, showOptions(item));
+      }
+    }
+    await this.armTimer(db);
+  }
+
+  /** Takes the items due by `now` out of the plan, in one transaction, earliest first. */
+  private async claimDue(db: IDBPDatabase<AppDb>, now: number): Promise<StoredItem[]> {
+    const tx = db.transaction(META, 'readwrite');
+    const due: StoredItem[] = [];
+    let cursor = await tx.store.openCursor(itemRange());
+    while (cursor) {
+      const v = cursor.value;
+      if (isStoredItem(v) && v.at <= now) {
+        due.push(v);
+        await cursor.delete();
+      }
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    return due.sort((a, b) => a.at - b.at);
+  }
+
+  private async armTimer(db: IDBPDatabase<AppDb>): Promise<void> {
+    if (!this.runScheduler || !this.handlers) return;
+    const items = (await db.getAll(META, itemRange())).filter(isStoredItem);
+    const now = this.clock();
+    let next = Number.POSITIVE_INFINITY;
+    for (const i of items) if (i.at < next) next = i.at;
+    const wait = Math.max(0, Math.min(CHECK_MS, next - now));
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.deliverDue(), wait);
+  }
+
+  private planChanged(): void {
+    announce({ kind: 'plan' });
+    if (this.runScheduler && this.handlers) void this.deliverDue();
+  }
+}
+
+function asChannels(v: unknown): Record<string, NotificationChannel> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+    ? { ...(v as Record<string, NotificationChannel>) }
+    : {};
+}
+
+function showOptions(item: StoredItem): object {
+  return {
+    body: item.body,
+    tag: String(item.id),
+    data: { id: item.id, payload: item.payload },
+    timestamp: item.at,
+    // Alert on every post, also when it replaces one under the same tag.
+    renotify: true,
+    silent: false,
+    actions: item.details.buttons.map((b) => ({ action: b.id, title: b.title })),
+  };
+}
+
+export function webNotifications(opts?: WebNotificationsOptions): WebNotifications {
+  return new WebNotifications(opts);
+}
