@@ -143,7 +143,18 @@ function PrayerChoiceRow({
 }) {
   const selected = CHOICES.find((ch) => ch.mark === mark);
   return (
-    <div style={{ borderTop: `1px solid ${c.divider.css}`, padding: '10px 0 12px', opacity: disabled ? 0.45 : 1 }}>
+    // A disabled fieldset disables its choices and tells assistive tech the dimmed text is inactive.
+    <fieldset
+      disabled={disabled}
+      style={{
+        border: 'none',
+        borderTop: `1px solid ${c.divider.css}`,
+        margin: 0,
+        minWidth: 0,
+        padding: '10px 0 12px',
+        opacity: disabled ? 0.45 : 1,
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', marginBottom: 8 }}>
         <NIcon path={NIcons.prayer(prayer)} color={c.ink2} size={22} strokeWidth={1.6} />
         <span style={{ ...rowTitleStyle, fontWeight: 700, color: c.ink.css, marginLeft: 8, flex: 1 }}>{name}</span>
@@ -152,7 +163,6 @@ function PrayerChoiceRow({
       <div
         role="radiogroup"
         aria-label={name}
-        aria-disabled={disabled || undefined}
         style={{
           display: 'flex',
           background: c.field.css,
@@ -201,7 +211,7 @@ function PrayerChoiceRow({
           );
         })}
       </div>
-    </div>
+    </fieldset>
   );
 }
 

@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+import { hmTashkent, row, skipOnboarding, tashkent, timesOf } from './screens1-helpers';
+
+test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
+
+test('after one visit the app opens and shows the times with the network off', async ({ page, context }) => {
+  const day = tashkent('2025-03-06T10:00:00');
+  await page.clock.setFixedTime(day);
+  await page.goto('/');
+  await skipOnboarding(page);
+  // The worker has installed and taken the page over, its precache complete.
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
+      );
+    return reg.active?.state;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Şaharni özgartiriş, hozirgi şahar: Toşkent' })).toBeVisible();
+  const dhuhr = timesOf('Toşkent', day).get('dhuhr') as Date;
+  await expect(row(page, 'Peşin')).toContainText(hmTashkent(dhuhr));
+  // The manifest is there for installing.
+  const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+  expect(manifest).toMatchObject({ name: 'Zarnova', display: 'standalone' });
+  expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  );
+});
