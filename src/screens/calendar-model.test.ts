@@ -5,11 +5,9 @@ import {
   type CalendarQueries,
   cellLabel,
   type DayCell,
-  hatchLines,
   monthCells,
   monthGrid,
   monthTitle,
-  ringPieces,
   shiftMonth,
 } from './calendar-model';
 
@@ -139,33 +137,5 @@ describe('cellLabel', () => {
     ['no marks', { date: new Date(2025, 11, 31) }, '31 dekabr'],
   ])('%s', (_case, over, label) => {
     expect({ over, label: cellLabel({ ...base, ...over }) }).toEqual({ over, label });
-  });
-});
-
-describe('painter geometry', () => {
-  it('hatches a 48 × 52 cell with lines 6 apart from x = −52 while x < 100', () => {
-    const lines = hatchLines(48, 52);
-    expect(lines[0]).toEqual([-52, 52, 0, 0]);
-    expect(lines.length).toBe(26);
-    expect(lines.every(([x1, y1, x2, y2]) => y1 === 52 && y2 === 0 && x2 - x1 === 52)).toBe(true);
-    expect((lines.at(-1) as number[])[0]).toBe(98);
-  });
-
-  it('gives arcs for plain marks, five dots for a qazo, and sectors 72° apart', () => {
-    const pieces = ringPieces(['ok', 'qazo', 'madeUp', 'pending', 'current']);
-    expect(pieces.filter((p) => p.kind === 'dot').map((p) => (p.kind === 'dot' ? +p.angle.toFixed(1) : 0))).toEqual([
-      -10.8, 3.6, 18, 32.4, 46.8,
-    ]);
-    const arcs = pieces.flatMap((p) => (p.kind === 'arc' ? [[p.mark, +p.from.toFixed(1), +p.to.toFixed(1)]] : []));
-    expect(arcs).toEqual([
-      ['ok', -82.8, -25.2],
-      ['madeUp', 61.2, 118.8],
-      ['pending', 133.2, 190.8],
-      ['current', 205.2, 262.8],
-    ]);
-  });
-
-  it('draws nothing for no marks', () => {
-    expect(ringPieces([])).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // What the calendar's month card shows, worked out without React: the grid, each cell's state and label,
-// and the geometry of the ring painter.
+// and the ring's radius.
 
 import { FARD, type Prayer, PrayerName } from '../models/settings';
 import { addDays, dateOnly, dayKey, type Mark } from '../models/tracker';
@@ -107,31 +107,5 @@ export function cellLabel(cell: DayCell): string {
   return label;
 }
 
-/** The uzr hatching of a W × H box: lines rising to the right, 6 apart. */
-export function hatchLines(w: number, h: number): [number, number, number, number][] {
-  const lines: [number, number, number, number][] = [];
-  for (let x = -h; x < w + h; x += 6) lines.push([x, h, x + h, 0]);
-  return lines;
-}
-
+/** The ring's radius around the cell's centre; the sectors and dots come from ui/geometry. */
 export const RING_RADIUS = 16;
-const SECTOR_SPAN = 57.6;
-const DOT_STEP = 14.4;
-
-/** Start angle in degrees of mark i's sector (0° right, clockwise on screen). */
-export function sectorStart(i: number): number {
-  return 72 * i - 82.8;
-}
-
-export type RingPiece = { kind: 'arc'; mark: Mark; from: number; to: number } | { kind: 'dot'; angle: number };
-
-/** The ring's pieces in degrees: an arc per mark, five dots for a qazo. */
-export function ringPieces(marks: readonly Mark[]): RingPiece[] {
-  const pieces: RingPiece[] = [];
-  marks.forEach((mk, i) => {
-    const b = sectorStart(i);
-    if (mk === 'qazo') for (let j = 0; j < 5; j++) pieces.push({ kind: 'dot', angle: b + DOT_STEP * j });
-    else pieces.push({ kind: 'arc', mark: mk, from: b, to: b + SECTOR_SPAN });
-  });
-  return pieces;
-}

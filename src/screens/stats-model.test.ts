@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayKey } from '../models/tracker';
-import { type BarDay, barFor, chartDays, chartLabels, percentText, worstText } from './stats-model';
+import { dayKey, type Mark } from '../models/tracker';
+import { type BarDay, barFor, chartDays, chartLabels, percentText, walkKey, worstText } from './stats-model';
 
 describe('barFor', () => {
   const day: BarDay = { tracked: true, uzr: false, isToday: false, onTime: 0 };
@@ -49,5 +49,31 @@ describe('summary texts', () => {
 
   it('names the worst prayer or gives a dash', () => {
     expect([worstText('fajr'), worstText('maghrib'), worstText(undefined)]).toEqual(['Bomdod', 'Şom', '—']);
+  });
+});
+
+describe('walkKey', () => {
+  // A tracker where only the given day's prayers have a mark other than ok.
+  const marks =
+    (over: Record<string, Mark>) =>
+    (day: Date, p: string): Mark =>
+      over[`${dayKey(day)} ${p}`] ?? 'ok';
+  const now = new Date(2025, 2, 14, 3, 0);
+
+  it.each<[string, Record<string, Mark>, boolean]>([
+    ['yesterday isha turned qazo', { '2025-03-13 isha': 'qazo' }, true],
+    ['today fajr current', { '2025-03-14 fajr': 'current' }, true],
+    ['yesterday fajr changed', { '2025-03-13 fajr': 'qazo' }, false],
+  ])('%s changes the key: %s', (_case, over, changes) => {
+    const a = walkKey(7, marks({}), now);
+    const b = walkKey(7, marks(over), now);
+    expect({ over, changed: a !== b }).toEqual({ over, changed: changes });
+  });
+
+  it('changes with the hub version and the day', () => {
+    const base = walkKey(7, marks({}), now);
+    expect(walkKey(8, marks({}), now)).not.toBe(base);
+    expect(walkKey(7, marks({}), new Date(2025, 2, 15, 3, 0))).not.toBe(base);
+    expect(walkKey(7, marks({}), new Date(2025, 2, 14, 23, 0))).toBe(base);
   });
 });

@@ -1,7 +1,7 @@
 // Figures of the month summary and the statistics card: the cells' texts and the 30-day bar chart.
 
-import { type Prayer, PrayerName } from '../models/settings';
-import { addDays, dateOnly } from '../models/tracker';
+import { FARD, type Prayer, PrayerName } from '../models/settings';
+import { addDays, dateOnly, dayKey, type Mark } from '../models/tracker';
 import { MONTHS } from './formats';
 
 /** "77%", or "—" when nothing counted. */
@@ -55,4 +55,16 @@ export function shortDate(d: Date): string {
 export function chartLabels(now: Date): [string, string, string] {
   const today = dateOnly(now);
   return [shortDate(addDays(today, -29)), shortDate(addDays(today, -14)), shortDate(today)];
+}
+
+/**
+ * What the walks over every tracked day (missed list, streaks) depend on besides the tracker: past
+ * days' marks stand still, save yesterday's isha until today's fajr and today's five. A redraw whose
+ * key equals the last one's can reuse its results.
+ */
+export function walkKey(version: number, mark: (day: Date, prayer: Prayer, now: Date) => Mark, now: Date): string {
+  const today = dateOnly(now);
+  return [version, dayKey(now), ...FARD.map((p) => mark(today, p, now)), mark(addDays(today, -1), 'isha', now)].join(
+    '|',
+  );
 }

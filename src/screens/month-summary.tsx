@@ -1,0 +1,222 @@
+// The two cards under the calendar: the shown month's summary and the statistics of the streaks,
+// this month and the last 30 days.
+import { type CSSProperties, memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { AppState } from '../app-state';
+import { dayKey, type MonthStats, type TrackerLogic } from '../models/tracker';
+import { cardDecoration, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme } from '../theme';
+import { KhatamStar } from '../ui/khatam-star';
+import { firstOfMonth } from './calendar-model';
+import { type Bar, barFor, chartDays, chartLabels, percentText, walkKey, worstText } from './stats-model';
+
+const caption: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: 600, lineHeight: '16px' };
+
+/** The shown month: on-time share, missed count and the most missed prayer. */
+export function MonthSummary({ stats }: { stats: MonthStats }) {
+  const c = NamozTheme.c();
+  const cells: Array<[string, string, number, string]> = [
+    [percentText(stats.counted, stats.onTimePercent), c.ok.css, 24, 'vaqtida'],
+    [String(stats.missedCount), c.qazo.css, 24, 'qazo'],
+    [worstText(stats.worstPrayer), c.ink.css, 20, 'eng köp qoldirilgan'],
+  ];
+  return (
+    <section aria-label="Oy xulosasi" style={{ ...cardDecoration(c), display: 'flex', alignItems: 'stretch' }}>
+      {cells.map(([value, color, size, label], i) => (
+        <div
+          key={label}
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            padding: '14px 14px 14px',
+            borderLeft: i > 0 ? `1px solid ${c.divider.css}` : undefined,
+          }}
+        >
+          <FitText text={value} color={color} size={size} />
+          <div style={{ ...caption, color: c.ink2.css }}>{label}</div>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+/** A figure that shrinks to its cell's width rather than overflow ("100%", "Xufton" in a narrow cell). */
+function FitText({ text, color, size }: { text: string; color: string; size: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or size needs measuring again
+  useLayoutEffect(() => {
+    const measure = () => {
+      const w = box.current?.clientWidth ?? 0;
+      const need = inner.current?.offsetWidth ?? 0;
+      setScale(w > 0 && need > w ? w / need : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !box.current) return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(box.current);
+    return () => ro.disconnect();
+  }, [text, size]);
+  return (
+    <div ref={box} style={{ height: size * 1.25, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+      <span
+        ref={inner}
+        style={{
+          display: 'inline-block',
+          fontFamily: FONT_FAMILY,
+          fontSize: size,
+          fontWeight: 800,
+          lineHeight: `${size * 1.25}px`,
+          fontVariantNumeric: 'tabular-nums',
+          color,
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: 'left center',
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+export interface StatsCardProps {
+  hub: AppState;
+  now: Date;
+}
+
+interface StatsFigures {
+  streak: number;
+  best: number;
+  month: MonthStats;
+  bars: Bar[];
+}
+
+// The walks over every tracked day are redone only when walkKey changes.
+const statsCache = new WeakMap<AppState, { key: string; value: StatsFigures }>();
+
+function statsFigures(hub: AppState, logic: TrackerLogic, now: Date): StatsFigures {
+  const key = walkKey(hub.version, (d, p, at) => logic.mark(d, p, at), now);
+  const hit = statsCache.get(hub);
+  if (hit && hit.key === key) return hit.value;
+  const todayKey = dayKey(now);
+  const value: StatsFigures = {
+    streak: logic.streak(now),
+    best: logic.bestStreak(now),
+    month: logic.month(firstOfMonth(now), now),
+    bars: chartDays(now).map((d) =>
+      barFor({
+        tracked: logic.tracked(d),
+        uzr: hub.tracker.isUzr(d),
+        isToday: dayKey(d) === todayKey,
+        onTime: logic.onTime(d, now),
+      }),
+    ),
+  };
+  statsCache.set(hub, { key, value });
+  return value;
+}
+
+/** The streaks, this month's on-time share and the last 30 days' bars. */
+export const StatsCard = memo(
+  function StatsCard({ hub, now }: StatsCardProps) {
+    const c = NamozTheme.c();
+    // The card redraws on the hub's notices itself, so the month arrows above need not redraw it.
+    useSyncExternalStore(
+      (fn) => hub.subscribe(fn),
+      () => hub.version,
+    );
+    const f = statsFigures(hub, hub.logic, now);
+    const labels = chartLabels(now);
+    const figure: CSSProperties = {
+      fontFamily: FONT_FAMILY,
+      fontSize: 22,
+      fontWeight: 800,
+      lineHeight: '28px',
+      color: c.ink.css,
+      fontVariantNumeric: 'tabular-nums',
+      display: 'flex',
+      alignItems: 'center',
+      gap: 5,
+    };
+    const sub: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: '16px', color: c.ink2.css };
+    return (
+      <section aria-label="Statistika" style={{ ...cardDecoration(c), padding: 16 }}>
+        <h2 style={{ ...labelStyle, margin: 0, color: c.gold.css }}>STATISTIKA</h2>
+        <div style={{ display: 'flex', marginTop: 12 }}>
+          <div style={{ flex: '1 1 0' }}>
+            <div style={figure}>
+              <KhatamStar size={14} color={c.gold} filled />
+              {f.streak}
+            </div>
+            <div style={sub}>joriy seriya, kun</div>
+          </div>
+          <div style={{ flex: '1 1 0' }}>
+            <div style={figure}>{f.best}</div>
+            <div style={sub}>eng uzun seriya</div>
+          </div>
+          <div style={{ flex: '1 1 0' }}>
+            <div style={figure}>{percentText(f.month.counted, f.month.onTimePercent)}</div>
+            <div style={sub}>şu oy vaqtida</div>
+          </div>
+        </div>
+        <div style={{ ...caption, color: c.ink2.css, marginTop: 16 }}>
+          Sönggi 30 kun · vaqtida öqilgan namozlar (0–5)
+        </div>
+        <BarChart c={c} bars={f.bars} />
+        <div
+          aria-hidden="true"
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            marginTop: 6,
+            fontFamily: FONT_FAMILY,
+            fontSize: 11,
+            lineHeight: '14px',
+            color: c.ink2.css,
+          }}
+        >
+          <span>{labels[0]}</span>
+          <span>{labels[1]}</span>
+          <span>{labels[2]}</span>
+        </div>
+      </section>
+    );
+  },
+  (a, b) => a.hub === b.hub && Math.floor(a.now.getTime() / 60_000) === Math.floor(b.now.getTime() / 60_000),
+);
+
+function BarChart({ c, bars }: { c: NamozColors; bars: Bar[] }) {
+  return (
+    <div
+      role="img"
+      aria-label="Sönggi 30 kun"
+      className="z-bars"
+      style={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        height: 64,
+        marginTop: 10,
+        borderBottom: `1px solid ${c.divider.css}`,
+      }}
+    >
+      {bars.map((b, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: one slot per chart day, oldest first
+        <div key={i} style={{ flex: '1 1 0', padding: '0 1.5px', boxSizing: 'border-box' }}>
+          <BarView c={c} bar={b} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function BarView({ c, bar }: { c: NamozColors; bar: Bar }) {
+  if (bar.kind === 'none') return null;
+  const base: CSSProperties = {
+    height: bar.height,
+    borderRadius: '3px 3px 0 0',
+    boxSizing: 'border-box',
+  };
+  if (bar.kind === 'uzr') return <div data-bar="uzr" style={{ ...base, border: `1px solid ${c.mutedLine.css}` }} />;
+  if (bar.kind === 'today') return <div data-bar="today" style={{ ...base, border: `1.5px solid ${c.ok.css}` }} />;
+  const fill = bar.opacity === 1 ? c.ok : c.ok.withOpacity(bar.opacity);
+  return <div data-bar="day" style={{ ...base, background: fill.css }} />;
+}

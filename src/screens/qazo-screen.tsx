@@ -1,0 +1,437 @@
+// The third tab: the debt of missed prayers per kind with one-tap make-up and undo, the list of
+// missed prayers, and the empty state.
+import { type CSSProperties, useState } from 'react';
+import type { AppState } from '../app-state';
+import { PrayerJuma } from '../models/settings';
+import { dateOnly, type MissedPrayer, QazoKind, type TrackerLogic } from '../models/tracker';
+import {
+  cardDecoration,
+  FONT_FAMILY,
+  labelStyle,
+  type NamozColors,
+  NamozTheme,
+  rowTitleStyle,
+  titleStyle,
+} from '../theme';
+import { NightBackground } from '../ui/arch';
+import { NIcon, NIcons } from '../ui/icons';
+import { ArchOrnament, EmptyPainter } from '../ui/illustrations';
+import { hideSnack, showSnack } from '../ui/snack-bar';
+import { StatusMark } from '../ui/status-mark';
+import { scrollStyle } from './calendar-screen';
+import { showDaySheet } from './day-sheet';
+import { showPriorSheet } from './prior-sheet';
+import {
+  debtView,
+  type KindRow,
+  MISSED_PREVIEW,
+  makeUpLabel,
+  missedDateLabel,
+  oldestMissed,
+  priorLine,
+  showMoreLabel,
+} from './qazo-model';
+import { usePorts } from './screen-ports';
+import { walkKey } from './stats-model';
+import { StreakChip } from './today-screen';
+
+export interface QazoScreenProps {
+  hub: AppState;
+  now: Date;
+}
+
+// missed(now) walks every tracked day; it is redone only when walkKey changes.
+const missedCache = new WeakMap<AppState, { key: string; value: MissedPrayer[] }>();
+
+function cachedMissed(hub: AppState, logic: TrackerLogic, now: Date): MissedPrayer[] {
+  const key = walkKey(hub.version, (d, p, at) => logic.mark(d, p, at), now);
+  const hit = missedCache.get(hub);
+  if (hit && hit.key === key) return hit.value;
+  const value = logic.missed(now);
+  missedCache.set(hub, { key, value });
+  return value;
+}
+
+export function QazoScreen({ hub, now }: QazoScreenProps) {
+  const c = NamozTheme.c();
+  const ports = usePorts();
+  const [expanded, setExpanded] = useState(false);
+
+  const logic = hub.logic;
+  const tracker = hub.tracker;
+  const missed = cachedMissed(hub, logic, now);
+  const view = debtView((k) => tracker.priorOf(k), missed);
+  const today = dateOnly(now);
+
+  const makeUp = async (kind: QazoKind) => {
+    ports.haptics.lightTap();
+    let undo: () => Promise<void>;
+    if (hub.tracker.priorOf(kind) < 1) {
+      const oldest = oldestMissed(kind, hub.logic.missed(ports.clock()));
+      if (!oldest) return;
+      await hub.setStatus(oldest.day, oldest.prayer, 'madeUp');
+      undo = () => hub.setStatus(oldest.day, oldest.prayer, undefined);
+    } else {
+      await hub.makeUpOldest(kind);
+      undo = () => hub.undoPriorMakeUp(kind);
+    }
+    hideSnack();
+    showSnack(`${QazoKind.uz(kind)}: bitta qazo ado etildi`, {
+      action: { label: 'Qaytariş', onPress: () => void undo().catch(() => undefined) },
+    });
+  };
+
+  const openPrior = () => void showPriorSheet(hub).catch(() => undefined);
+
+  return (
+    <NightBackground patternHeight={320} showSky={false}>
+      <div className="z-scroll" style={scrollStyle}>
+        <h1 style={{ ...titleStyle, margin: '0 0 16px', color: c.ink.css }}>Qazo</h1>
+        {view.total === 0 ? (
+          <EmptyState c={c} streak={logic.streak(now)} onPrior={openPrior} />
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column' }}>
+            <DebtCard c={c} total={view.total} line={priorLine(tracker.priorTotal, tracker.priorDone)} />
+            <TextButton c={c} onClick={openPrior} style={{ alignSelf: 'flex-start', margin: '6px 0 10px -10px' }}>
+              {tracker.priorTotal === 0 ? '+ Avvalgi qazolarni kiritiş' : 'Avvalgi qazolarni tahrirlaş'}
+            </TextButton>
+            <SectionTitle c={c}>Namozlar böyiça</SectionTitle>
+            <div style={{ ...cardDecoration(c), overflow: 'hidden' }}>
+              {view.rows.map((row, i) => (
+                <KindRowView key={row.kind} c={c} row={row} first={i === 0} onMakeUp={() => void makeUp(row.kind)} />
+              ))}
+            </div>
+            {missed.length > 0 && (
+              <>
+                <SectionTitle c={c} style={{ marginTop: 22 }}>
+                  Qoldirilganlar · yangilari avval
+                </SectionTitle>
+                <div style={{ ...cardDecoration(c), overflow: 'hidden' }}>
+                  {(expanded ? missed : missed.slice(0, MISSED_PREVIEW)).map((e, i) => (
+                    <MissedRow
+                      key={`${e.day.getTime()}|${e.prayer}`}
+                      c={c}
+                      entry={e}
+                      label={missedDateLabel(e.day, today)}
+                      first={i === 0}
+                      onOpen={() => void showDaySheet(hub, e.day)}
+                      onMadeUp={() => void hub.setStatus(e.day, e.prayer, 'madeUp').catch(() => undefined)}
+                    />
+                  ))}
+                </div>
+                {showMoreLabel(missed.length, expanded) !== undefined && (
+                  <TextButton
+                    c={c}
+                    onClick={() => setExpanded((x) => !x)}
+                    style={{ alignSelf: 'center', marginTop: 8 }}
+                  >
+                    {showMoreLabel(missed.length, expanded)}
+                  </TextButton>
+                )}
+              </>
+            )}
+          </div>
+        )}
+      </div>
+    </NightBackground>
+  );
+}
+
+function SectionTitle({ c, children, style }: { c: NamozColors; children: string; style?: CSSProperties }) {
+  return (
+    <h2 style={{ ...labelStyle, margin: '0 4px 10px', color: c.gold.css, textTransform: 'uppercase', ...style }}>
+      {children}
+    </h2>
+  );
+}
+
+function TextButton({
+  c,
+  onClick,
+  children,
+  style,
+}: {
+  c: NamozColors;
+  onClick: () => void;
+  children: string | undefined;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      className="z-press"
+      onClick={onClick}
+      style={{
+        minHeight: 44,
+        padding: '0 10px',
+        border: 'none',
+        borderRadius: 12,
+        background: 'transparent',
+        color: c.teal.css,
+        fontFamily: FONT_FAMILY,
+        fontSize: 14,
+        fontWeight: 700,
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function DebtCard({ c, total, line }: { c: NamozColors; total: number; line: string | undefined }) {
+  return (
+    <section
+      aria-label="Qazo qarzi"
+      style={{ ...cardDecoration(c, 20), position: 'relative', overflow: 'hidden', padding: '18px 18px 20px' }}
+    >
+      <div aria-hidden="true" style={{ position: 'absolute', right: -14, bottom: -6, opacity: 0.35 }}>
+        <ArchOrnament width={150} height={120} />
+      </div>
+      <div style={{ position: 'relative' }}>
+        <div style={{ ...labelStyle, color: c.gold.css }}>QAZO QARZI</div>
+        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, marginTop: 4 }}>
+          <span
+            className="z-debt-total"
+            style={{
+              fontFamily: FONT_FAMILY,
+              fontSize: 56,
+              fontWeight: 800,
+              lineHeight: '64px',
+              letterSpacing: -1.2,
+              fontVariantNumeric: 'tabular-nums',
+              color: c.ink.css,
+            }}
+          >
+            {total}
+          </span>
+          <span style={{ fontFamily: FONT_FAMILY, fontSize: 17, fontWeight: 700, color: c.ink2.css }}>namoz</span>
+        </div>
+        <div style={{ fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: '18px', color: c.ink2.css, marginTop: 4 }}>
+          Har bir qazoni ado etganda “−1” bosing
+        </div>
+        {line !== undefined && (
+          <div
+            style={{
+              fontFamily: FONT_FAMILY,
+              fontSize: 13,
+              fontWeight: 700,
+              lineHeight: '18px',
+              color: c.madeUp.css,
+              marginTop: 8,
+            }}
+          >
+            {line}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function KindRowView({
+  c,
+  row,
+  first,
+  onMakeUp,
+}: {
+  c: NamozColors;
+  row: KindRow;
+  first: boolean;
+  onMakeUp: () => void;
+}) {
+  const enabled = row.count >= 1;
+  const icon = NIcons.prayer(row.kind === 'witr' ? 'isha' : row.kind);
+  return (
+    <div
+      className="z-kind-row"
+      data-kind={row.kind}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        minHeight: 64,
+        padding: '0 14px',
+        borderTop: first ? undefined : `1px solid ${c.divider.css}`,
+      }}
+    >
+      <NIcon path={icon} color={c.ink2} size={24} strokeWidth={1.6} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...rowTitleStyle, fontFamily: FONT_FAMILY, color: c.ink.css }}>{row.name}</div>
+        <div
+          aria-hidden="true"
+          style={{ height: 4, borderRadius: 2, background: c.track.css, marginTop: 6, overflow: 'hidden' }}
+        >
+          <div
+            className="z-bar"
+            style={{ width: `${row.fill * 100}%`, height: '100%', borderRadius: 2, background: c.qazo.css }}
+          />
+        </div>
+      </div>
+      <span
+        className="z-count"
+        style={{
+          minWidth: 34,
+          textAlign: 'right',
+          fontFamily: FONT_FAMILY,
+          fontSize: 17,
+          fontWeight: 800,
+          fontVariantNumeric: 'tabular-nums',
+          color: row.count === 0 ? c.ink3.css : c.qazo.css,
+        }}
+      >
+        {row.count}
+      </span>
+      <button
+        type="button"
+        className="z-press"
+        aria-label={makeUpLabel(row.name, row.count)}
+        disabled={!enabled}
+        onClick={onMakeUp}
+        style={{
+          height: 36,
+          padding: '0 12px',
+          borderRadius: 18,
+          border: `1.5px solid ${c.madeUpRing.css}`,
+          background: c.madeUpSoft.css,
+          color: c.madeUp.css,
+          fontFamily: FONT_FAMILY,
+          fontSize: 13,
+          fontWeight: 800,
+          whiteSpace: 'nowrap',
+          opacity: enabled ? 1 : 0.45,
+          cursor: enabled ? 'pointer' : 'default',
+        }}
+      >
+        −1 · Öqidim
+      </button>
+    </div>
+  );
+}
+
+function MissedRow({
+  c,
+  entry,
+  label,
+  first,
+  onOpen,
+  onMadeUp,
+}: {
+  c: NamozColors;
+  entry: MissedPrayer;
+  label: string;
+  first: boolean;
+  onOpen: () => void;
+  onMadeUp: () => void;
+}) {
+  const name = PrayerJuma.nameOn(entry.prayer, entry.day);
+  return (
+    // The row's padding opens the day sheet too; the button inside is what assistive tech reaches.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the same action has a focusable button in the row
+    // biome-ignore lint/a11y/noStaticElementInteractions: the same action has a focusable button in the row
+    <div
+      className="z-missed-row"
+      onClick={onOpen}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        minHeight: 64,
+        padding: '0 14px',
+        borderTop: first ? undefined : `1px solid ${c.divider.css}`,
+        cursor: 'pointer',
+      }}
+    >
+      <button
+        type="button"
+        onClick={(ev) => {
+          ev.stopPropagation();
+          onOpen();
+        }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '10px 0',
+          border: 'none',
+          background: 'transparent',
+          textAlign: 'left',
+          cursor: 'pointer',
+          fontFamily: FONT_FAMILY,
+        }}
+      >
+        <StatusMark mark="qazo" size={40} />
+        <span style={{ minWidth: 0 }}>
+          <span style={{ display: 'block', ...rowTitleStyle, color: c.ink.css }}>{name}</span>
+          <span style={{ display: 'block', fontSize: 13, fontWeight: 500, lineHeight: '18px', color: c.ink2.css }}>
+            {label}
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="z-press"
+        onClick={(ev) => {
+          ev.stopPropagation();
+          onMadeUp();
+        }}
+        style={{
+          height: 36,
+          padding: '0 12px',
+          borderRadius: 18,
+          border: `1px solid ${c.line.css}`,
+          background: 'transparent',
+          color: c.ink.css,
+          fontFamily: FONT_FAMILY,
+          fontSize: 13,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          cursor: 'pointer',
+        }}
+      >
+        Qazosi öqildi
+      </button>
+    </div>
+  );
+}
+
+function EmptyState({ c, streak, onPrior }: { c: NamozColors; streak: number; onPrior: () => void }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <div aria-hidden="true">
+        <EmptyPainter width={220} height={230} />
+      </div>
+      <h2
+        style={{
+          fontFamily: FONT_FAMILY,
+          fontSize: 20,
+          fontWeight: 800,
+          lineHeight: '28px',
+          margin: '8px 0 6px',
+          color: c.ink.css,
+        }}
+      >
+        Alhamdulillah, qazo yöq
+      </h2>
+      <p
+        style={{
+          maxWidth: 290,
+          margin: '0 0 16px',
+          fontFamily: FONT_FAMILY,
+          fontSize: 14,
+          lineHeight: '20px',
+          color: c.ink2.css,
+        }}
+      >
+        Barça namozlaringiz öz vaqtida yoki qazosi bilan ado etilgan.
+      </p>
+      <StreakChip count={streak} active={streak >= 1} unit="kun ketma-ket" />
+      <TextButton c={c} onClick={onPrior} style={{ marginTop: 12 }}>
+        Avvalgi qazolarni kiritiş
+      </TextButton>
+    </div>
+  );
+}

@@ -1,0 +1,427 @@
+// The settings screen's own controls; no other screen uses them.
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { bodyStyle, cardDecoration, FONT_FAMILY, labelStyle, NamozTheme, rowTitleStyle } from '../theme';
+import { NIcon, NIcons } from '../ui/icons';
+import { PRE_REMINDER_CHOICES, reminderLabel } from './settings-model';
+
+export function _Section({ title }: { title: string }) {
+  const c = NamozTheme.c();
+  return (
+    <h2 style={{ ...labelStyle, margin: '22px 4px 10px', color: c.gold.css, textTransform: 'uppercase' }}>{title}</h2>
+  );
+}
+
+export function _Card({ children }: { children: ReactNode }) {
+  const c = NamozTheme.c();
+  return <div style={{ ...cardDecoration(c), overflow: 'hidden' }}>{children}</div>;
+}
+
+export function _Row({
+  height,
+  onTap,
+  label,
+  children,
+}: {
+  height: 56 | 68;
+  onTap: () => void;
+  /** The row's accessible name, when its visible parts do not say it in order. */
+  label?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="z-row"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minHeight: height,
+        padding: '0 16px',
+        border: 'none',
+        background: 'transparent',
+        textAlign: 'left',
+        fontFamily: FONT_FAMILY,
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function _TwoLine({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
+  const c = NamozTheme.c();
+  return (
+    <_Row height={68} onTap={onTap}>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ ...rowTitleStyle, color: c.ink.css }}>{title}</span>
+        <span style={{ ...bodyStyle, color: c.ink2.css }}>{subtitle}</span>
+      </span>
+      <NIcon path={NIcons.chevronRight} color={c.ink3} size={18} strokeWidth={2} />
+    </_Row>
+  );
+}
+
+export function _Divider({ inset }: { inset: 0 | 16 | 50 }) {
+  const c = NamozTheme.c();
+  return <div aria-hidden="true" style={{ height: 1, marginLeft: inset, background: c.divider.css }} />;
+}
+
+export function _Radio({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  const c = NamozTheme.c();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a button keeps the whole row one tap target; the role gives the radio semantics
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minHeight: 56,
+        padding: '0 16px',
+        border: 'none',
+        background: 'transparent',
+        textAlign: 'left',
+        fontFamily: FONT_FAMILY,
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          width: 22,
+          height: 22,
+          flex: 'none',
+          borderRadius: 11,
+          border: `2px solid ${selected ? c.control.css : c.ink3.css}`,
+          boxSizing: 'border-box',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {selected && <span style={{ width: 10, height: 10, borderRadius: 5, background: c.control.css }} />}
+      </span>
+      <span style={{ ...rowTitleStyle, color: c.ink.css }}>{label}</span>
+    </button>
+  );
+}
+
+/** The switch's picture alone; the control around it carries the role and the name. */
+function SwitchTrack({ value }: { value: boolean }) {
+  const c = NamozTheme.c();
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: 'block',
+        flex: 'none',
+        width: 46,
+        height: 28,
+        padding: 3,
+        borderRadius: 14,
+        boxSizing: 'border-box',
+        background: value ? c.control.css : c.controlOff.css,
+        transition: 'background-color 180ms linear',
+      }}
+    >
+      <span
+        style={{
+          display: 'block',
+          width: 22,
+          height: 22,
+          borderRadius: 11,
+          background: value ? c.thumbOn.css : c.thumbOff.css,
+          boxShadow: '0 1px 3px #00000033',
+          transform: value ? 'translateX(18px)' : 'translateX(0)',
+          transition: 'transform 180ms ease-out, background-color 180ms linear',
+        }}
+      />
+    </span>
+  );
+}
+
+export function _Switch({ value, label, onTap }: { value: boolean; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      onClick={onTap}
+      style={{ padding: '8px 0', margin: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+    >
+      <SwitchTrack value={value} />
+    </button>
+  );
+}
+
+/** A title, an optional subtitle and a switch; the whole row toggles. Without a handler it is dimmed and inert. */
+export function _ToggleRow({
+  title,
+  subtitle,
+  value,
+  onTap,
+}: {
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  onTap: (() => void) | undefined;
+}) {
+  const c = NamozTheme.c();
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={title}
+      aria-description={subtitle}
+      disabled={!onTap}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minHeight: 60,
+        padding: '8px 16px',
+        border: 'none',
+        background: 'transparent',
+        textAlign: 'left',
+        fontFamily: FONT_FAMILY,
+        opacity: onTap ? 1 : 0.45,
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ ...rowTitleStyle, color: c.ink.css }}>{title}</span>
+        {subtitle !== undefined && <span style={{ ...bodyStyle, color: c.ink2.css }}>{subtitle}</span>}
+      </span>
+      <SwitchTrack value={value} />
+    </button>
+  );
+}
+
+export function _Chip({ text, selected, onTap }: { text: string; selected: boolean; onTap: (() => void) | undefined }) {
+  const c = NamozTheme.c();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a button keeps the whole row one tap target; the role gives the radio semantics
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      aria-disabled={!onTap}
+      onClick={onTap}
+      tabIndex={onTap ? 0 : -1}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        height: 44,
+        borderRadius: 12,
+        border: selected ? `1.5px solid ${c.control.css}` : `1px solid ${c.line.css}`,
+        background: selected ? c.goldTint.css : c.field.css,
+        color: selected ? c.ink.css : c.ink2.css,
+        fontFamily: FONT_FAMILY,
+        fontSize: 15,
+        fontWeight: selected ? 800 : 600,
+        fontVariantNumeric: 'tabular-nums',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+export function _Stepper({
+  label,
+  text,
+  dimmed,
+  onStep,
+}: {
+  label: string;
+  text: string;
+  dimmed: boolean;
+  onStep: (delta: number) => void;
+}) {
+  const c = NamozTheme.c();
+  const button = (delta: number) => {
+    const tip = delta < 0 ? '1 daqiqa kamaytiriş' : '1 daqiqa oşiriş';
+    return (
+      <button
+        type="button"
+        aria-label={tip}
+        title={tip}
+        onClick={() => onStep(delta)}
+        style={{
+          width: 40,
+          height: 40,
+          display: 'grid',
+          placeItems: 'center',
+          border: 'none',
+          borderRadius: 12,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
+      >
+        <NIcon path={delta < 0 ? NIcons.minus : NIcons.plus} color={c.ink2} size={18} strokeWidth={2} />
+      </button>
+    );
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset would bring a legend and form styling this row does not want
+    <div
+      role="group"
+      aria-label={label}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: 14,
+        background: c.field.css,
+        border: `1px solid ${c.line.css}`,
+        opacity: dimmed ? 0.45 : 1,
+      }}
+    >
+      {button(-1)}
+      <output
+        className="z-adjust"
+        style={{
+          minWidth: 30,
+          textAlign: 'center',
+          fontFamily: FONT_FAMILY,
+          fontSize: 15,
+          fontWeight: 800,
+          fontVariantNumeric: 'tabular-nums',
+          color: c.ink.css,
+        }}
+      >
+        {text}
+      </output>
+      {button(1)}
+    </div>
+  );
+}
+
+/** The pre-reminder button and its pop-up menu of the six choices. */
+export function _ReminderPicker(props: { value: number; onPick: (minutes: number) => void }) {
+  return <ReminderPicker {...props} />;
+}
+
+function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: number) => void }) {
+  const c = NamozTheme.c();
+  const [open, setOpen] = useState(false);
+  const menuId = useId();
+  const root = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (e: PointerEvent) => {
+      if (!root.current?.contains(e.target as Node)) setOpen(false);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        setOpen(false);
+        buttonRef.current?.focus();
+      }
+    };
+    document.addEventListener('pointerdown', onDown);
+    document.addEventListener('keydown', onKey);
+    root.current?.querySelector<HTMLElement>('[aria-checked="true"], [role="menuitemradio"]')?.focus();
+    return () => {
+      document.removeEventListener('pointerdown', onDown);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+
+  return (
+    <div ref={root} style={{ position: 'relative' }}>
+      <button
+        ref={buttonRef}
+        type="button"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
+        aria-label={`Oldindan eslatiş: ${reminderLabel(value)}`}
+        onClick={() => setOpen((o) => !o)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          height: 40,
+          padding: '0 10px 0 14px',
+          borderRadius: 12,
+          border: `1px solid ${c.line.css}`,
+          background: c.field.css,
+          color: c.ink.css,
+          fontFamily: FONT_FAMILY,
+          fontSize: 14,
+          fontWeight: 700,
+          cursor: 'pointer',
+        }}
+      >
+        <span className="z-reminder">{reminderLabel(value)}</span>
+        <NIcon path={NIcons.chevronDown} color={c.ink2} size={16} strokeWidth={2} />
+      </button>
+      {open && (
+        <div
+          id={menuId}
+          role="menu"
+          aria-label="Oldindan eslatiş"
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: 44,
+            zIndex: 5,
+            minWidth: 150,
+            padding: '4px 0',
+            borderRadius: 14,
+            border: `1px solid ${c.line.css}`,
+            background: c.surface.css,
+            boxShadow: '0 8px 24px #00000033',
+          }}
+        >
+          {PRE_REMINDER_CHOICES.map((m) => {
+            const current = m === value;
+            return (
+              <button
+                key={m}
+                type="button"
+                role="menuitemradio"
+                aria-checked={current}
+                onClick={() => {
+                  setOpen(false);
+                  buttonRef.current?.focus();
+                  onPick(m);
+                }}
+                style={{
+                  display: 'block',
+                  width: '100%',
+                  height: 48,
+                  padding: '0 16px',
+                  border: 'none',
+                  background: 'transparent',
+                  textAlign: 'left',
+                  color: current ? c.gold.css : c.ink.css,
+                  fontFamily: FONT_FAMILY,
+                  fontSize: 15,
+                  fontWeight: current ? 800 : 500,
+                  cursor: 'pointer',
+                }}
+              >
+                {reminderLabel(m)}
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

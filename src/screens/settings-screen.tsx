@@ -1,0 +1,438 @@
+// The fourth tab: every setting, each changed through the hub, plus backup and the test notification.
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { AppState } from '../app-state';
+import {
+  AZAN_SOUNDS,
+  AzanSoundName,
+  CALC_METHODS,
+  type CalcMethod,
+  CalcMethodName,
+  PRAYERS,
+  PrayerName,
+} from '../models/settings';
+import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle, titleStyle } from '../theme';
+import { NightBackground } from '../ui/arch';
+import { NIcon, NIcons } from '../ui/icons';
+import { hideSnack, showSnack } from '../ui/snack-bar';
+import { SheetHandle, showSheet } from '../ui/sheet';
+import { type BackupPort, type BackupScreen, exportBackup, importBackup } from './backup-actions';
+import { scrollStyle } from './calendar-screen';
+import { showCitySheet } from './city-sheet';
+import { usePorts } from './screen-ports';
+import {
+  _Card,
+  _Chip,
+  _Divider,
+  _Radio,
+  _ReminderPicker,
+  _Row,
+  _Section,
+  _Stepper,
+  _Switch,
+  _ToggleRow,
+  _TwoLine,
+} from './settings-controls';
+import { ASK_DELAY_CHOICES, adjustText, methodLine } from './settings-model';
+
+export interface SettingsScreenProps {
+  hub: AppState;
+  now?: Date;
+}
+
+const TEST_SENT = '10 soniyadan keyin bildirişnoma keladi';
+
+function useAlive(): { current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+function snack(text: string): void {
+  hideSnack();
+  showSnack(text);
+}
+
+export function SettingsScreen({ hub }: SettingsScreenProps) {
+  useSyncExternalStore(
+    (fn) => hub.subscribe(fn),
+    () => hub.version,
+  );
+  const c = NamozTheme.c();
+  const ports = usePorts();
+  const alive = useAlive();
+  const s = hub.settings;
+  const uzrOn = hub.tracker.uzrStart !== undefined;
+  const backup = (ports as { backup?: BackupPort }).backup;
+
+  const screen: BackupScreen = {
+    alive: () => alive.current,
+    snack,
+    confirm: () => _confirm(),
+  };
+  const update = (change: Parameters<AppState['update']>[0]) => void hub.update(change).catch(() => undefined);
+
+  const locate = async () => {
+    // biome-ignore lint/correctness/useHookAtTopLevel: the hub's operation, not a React hook
+    const message = await hub.useGps();
+    if (message !== undefined && alive.current) snack(message);
+  };
+  const sendTest = async () => {
+    try {
+      await hub.testNotification();
+    } catch {
+      return;
+    }
+    if (alive.current) snack(TEST_SENT);
+  };
+
+  return (
+    <NightBackground patternHeight={260} showSky={false}>
+      <div className="z-scroll" style={{ ...scrollStyle, paddingBottom: 'calc(var(--bottom-inset, 84px) + 110px)' }}>
+        <h1 style={{ ...titleStyle, margin: '0 0 8px', color: c.ink.css }}>Sozlamalar</h1>
+
+        <_Section title="Joylaşuv" />
+        <_Card>
+          <_Row height={56} onTap={() => void showCitySheet(hub)} label={`Şahar: ${s.locationName}`}>
+            <span style={{ ...rowTitleStyle, flex: 1, color: c.ink.css }}>Şahar</span>
+            <span
+              className="z-city"
+              style={{ ...bodyStyle, fontSize: 14, fontWeight: 700, color: c.ink2.css, textAlign: 'right' }}
+            >
+              {s.locationName}
+            </span>
+            <NIcon path={NIcons.chevronRight} color={c.ink3} size={18} strokeWidth={2} />
+          </_Row>
+          <_Divider inset={16} />
+          <_Row height={56} onTap={() => void locate()}>
+            <NIcon path={NIcons.locate} color={c.teal} size={20} strokeWidth={1.8} />
+            <span style={{ ...rowTitleStyle, fontWeight: 700, color: c.teal.css }}>GPS orqali aniqlaş</span>
+          </_Row>
+        </_Card>
+
+        <_Section title="Hisoblaş" />
+        <_Card>
+          <_TwoLine
+            title="Hisoblaş usuli"
+            subtitle={methodLine(s.method)}
+            onTap={() => void _pickMethod(hub).catch(() => undefined)}
+          />
+        </_Card>
+
+        <_Section title="Ovoz" />
+        <_Card>
+          <div role="radiogroup" aria-label="Ovoz">
+            {AZAN_SOUNDS.map((sound, i) => (
+              <div key={sound}>
+                <_Radio
+                  label={AzanSoundName.label(sound)}
+                  selected={s.sound === sound}
+                  onTap={() =>
+                    update((x) => {
+                      x.sound = sound;
+                    })
+                  }
+                />
+                <_Divider inset={i === 0 ? 50 : 16} />
+              </div>
+            ))}
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 60, padding: '0 16px' }}>
+            <span style={{ ...rowTitleStyle, flex: 1, color: c.ink.css }}>Oldindan eslatiş</span>
+            <_ReminderPicker
+              value={s.preReminder}
+              onPick={(m) =>
+                update((x) => {
+                  x.preReminder = m;
+                })
+              }
+            />
+          </div>
+        </_Card>
+
+        <_Section title="Eslatma" />
+        <_Card>
+          <_ToggleRow
+            title="“Öqidingizmi?” eslatmasi"
+            subtitle="Belgilanmagan namoz uçun ikkinçi bildirişnoma"
+            value={s.askEnabled}
+            onTap={() =>
+              update((x) => {
+                x.askEnabled = !x.askEnabled;
+              })
+            }
+          />
+          <_Divider inset={16} />
+          <div
+            className="z-delay"
+            aria-disabled={!s.askEnabled}
+            style={{ padding: '12px 16px 14px', opacity: s.askEnabled ? 1 : 0.45 }}
+          >
+            <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 }}>
+              <span style={{ ...rowTitleStyle, color: c.ink.css }}>Keçikiş</span>
+              <span style={{ ...bodyStyle, color: c.ink2.css }}>daqiqa, vaqt kirgandan keyin</span>
+            </div>
+            <div role="radiogroup" aria-label="Keçikiş" style={{ display: 'flex', gap: 8, marginTop: 10 }}>
+              {ASK_DELAY_CHOICES.map((d) => (
+                <_Chip
+                  key={d}
+                  text={String(d)}
+                  selected={s.askDelay === d}
+                  onTap={
+                    s.askEnabled
+                      ? () =>
+                          update((x) => {
+                            x.askDelay = d;
+                          })
+                      : undefined
+                  }
+                />
+              ))}
+            </div>
+          </div>
+          <_Divider inset={16} />
+          <_ToggleRow
+            title="Takroriy eslatma"
+            subtitle="Javob bölmasa, yana bir marta eslatadi"
+            value={s.askRepeat && s.askEnabled}
+            onTap={
+              s.askEnabled
+                ? () =>
+                    update((x) => {
+                      x.askRepeat = !x.askRepeat;
+                    })
+                : undefined
+            }
+          />
+        </_Card>
+
+        <_Section title="Uzr kunlari" />
+        <_Card>
+          <_ToggleRow
+            title="Uzr rejimi"
+            value={uzrOn}
+            onTap={() => void hub.setUzrMode(!uzrOn).catch(() => undefined)}
+          />
+          <p style={{ ...bodyStyle, margin: 0, padding: '0 16px 14px', color: c.ink2.css }}>
+            Yoqilganda eslatmalar töxtatiladi va öqilmagan namozlar qazo deb hisoblanmaydi. Kalendarda bu kunlar alohida
+            çiziqli belgi bilan körinadi.
+          </p>
+        </_Card>
+
+        <_Section title="Juma" />
+        <_Card>
+          <_ToggleRow
+            title="Kahf surasi eslatmasi (Juma tongida)"
+            subtitle="Quyoş çiqqandan keyin, bir marta"
+            value={s.kahf}
+            onTap={() =>
+              update((x) => {
+                x.kahf = !x.kahf;
+              })
+            }
+          />
+        </_Card>
+
+        <_Section title="Bildirişnomalar va tuzatiş (daqiqa)" />
+        <_Card>
+          {PRAYERS.map((p, i) => {
+            const name = PrayerName.uz(p);
+            const on = s.enabled[p];
+            return (
+              <div key={p}>
+                {i > 0 && <_Divider inset={16} />}
+                <div
+                  data-prayer={p}
+                  style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 60, padding: '0 12px 0 16px' }}
+                >
+                  <_Switch
+                    value={on}
+                    label={`${name} bildirişnomasi`}
+                    onTap={() => void hub.togglePrayer(p).catch(() => undefined)}
+                  />
+                  <span style={{ ...rowTitleStyle, flex: 1, color: on ? c.ink.css : c.ink3.css }}>{name}</span>
+                  <_Stepper
+                    label={`${name} vaqtini tuzatiş, daqiqa`}
+                    text={adjustText(s.adjust[p])}
+                    dimmed={!on}
+                    onStep={(delta) =>
+                      update((x) => {
+                        x.adjust[p] = (x.adjust[p] ?? 0) + delta;
+                      })
+                    }
+                  />
+                </div>
+              </div>
+            );
+          })}
+        </_Card>
+
+        <_Section title="Zaxira" />
+        <_Card>
+          <_TwoLine
+            title="Zaxira nusxa oliş"
+            subtitle="Faylni Telegram yoki Drive’ga saqlab qöying"
+            onTap={() => {
+              if (backup) void exportBackup(screen, backup);
+            }}
+          />
+          <_Divider inset={16} />
+          <_TwoLine
+            title="Zaxiradan tiklaş"
+            subtitle="Yangi telefonda avvalgi belgilarni qaytariş"
+            onTap={() => {
+              if (backup) void importBackup(screen, hub, backup);
+            }}
+          />
+        </_Card>
+
+        <_Section title="Sinov" />
+        <_Card>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 68, padding: '8px 12px 8px 16px' }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ ...rowTitleStyle, color: c.ink.css }}>Sinov bildirişnomasi</div>
+              <div style={{ ...bodyStyle, color: c.ink2.css }}>10 soniyadan keyin keladi — ilovani yopib kuting</div>
+            </div>
+            <button
+              type="button"
+              className="z-press"
+              onClick={() => void sendTest()}
+              style={{
+                height: 40,
+                padding: '0 18px',
+                borderRadius: 20,
+                border: 'none',
+                background: c.primary.css,
+                color: c.onPrimary.css,
+                fontFamily: FONT_FAMILY,
+                fontSize: 14,
+                fontWeight: 800,
+                cursor: 'pointer',
+              }}
+            >
+              Yuboriş
+            </button>
+          </div>
+        </_Card>
+      </div>
+    </NightBackground>
+  );
+}
+
+/** The method sheet: a tap starts the update and closes at once. */
+async function _pickMethod(hub: AppState): Promise<void> {
+  await showSheet<void>(
+    (close) => (
+      <MethodSheet
+        current={hub.settings.method}
+        onPick={(m) => {
+          void hub
+            .update((x) => {
+              x.method = m;
+            })
+            .catch(() => undefined);
+          close();
+        }}
+      />
+    ),
+    { label: 'Hisoblaş usuli' },
+  );
+}
+
+function MethodSheet({ current, onPick }: { current: CalcMethod; onPick: (m: CalcMethod) => void }) {
+  const c = NamozTheme.c();
+  return (
+    <div style={{ background: c.surface.css, padding: '0 0 calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+      <SheetHandle />
+      <h2 style={{ ...sheetTitleStyle, margin: '10px 20px 8px', color: c.ink.css }}>Hisoblaş usuli</h2>
+      <div role="radiogroup" aria-label="Hisoblaş usuli">
+        {CALC_METHODS.map((m) => {
+          const selected = m === current;
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: a button row like the city list's; the role gives the radio semantics
+            <button
+              key={m}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              onClick={() => onPick(m)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                width: '100%',
+                height: 50,
+                padding: '0 20px',
+                border: 'none',
+                background: selected ? c.goldTint.css : 'transparent',
+                color: selected ? c.gold.css : c.ink.css,
+                fontFamily: FONT_FAMILY,
+                fontSize: 15,
+                fontWeight: selected ? 800 : 600,
+                textAlign: 'left',
+                cursor: 'pointer',
+              }}
+            >
+              <span style={{ flex: 1 }}>{CalcMethodName.label(m)}</span>
+              {selected && <NIcon path={NIcons.check} color={c.gold} size={20} strokeWidth={2.2} />}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The restore confirmation: true only for "Tiklaş"; any other close is no. */
+async function _confirm(): Promise<boolean> {
+  const answer = await showSheet<boolean>((close) => <ConfirmSheet answer={close} />, { label: 'Zaxiradan tiklaş' });
+  return answer === true;
+}
+
+function ConfirmSheet({ answer }: { answer: (yes: boolean) => void }) {
+  const c = NamozTheme.c();
+  const button = (text: string, filled: boolean, yes: boolean): ReactNode => (
+    <button
+      type="button"
+      className="z-press"
+      onClick={() => answer(yes)}
+      style={{
+        flex: '1 1 0',
+        height: 52,
+        borderRadius: 16,
+        border: filled ? 'none' : `1px solid ${c.line.css}`,
+        background: filled ? c.primary.css : 'transparent',
+        color: filled ? c.onPrimary.css : c.ink.css,
+        fontFamily: FONT_FAMILY,
+        fontSize: 15,
+        fontWeight: 800,
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <div
+      style={{
+        background: c.surface.css,
+        padding: '0 20px calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        fontFamily: FONT_FAMILY,
+      }}
+    >
+      <SheetHandle />
+      <h2 style={{ ...sheetTitleStyle, margin: '10px 0 6px', color: c.ink.css }}>Zaxiradan tiklaş</h2>
+      <p style={{ ...bodyStyle, fontSize: 14, lineHeight: '20px', margin: '0 0 18px', color: c.ink2.css }}>
+        Telefondagi hozirgi belgilar va sozlamalar zaxira fayldagilari bilan almaştiriladi. Buni ortga qaytarib
+        bölmaydi.
+      </p>
+      <div style={{ display: 'flex', gap: 12 }}>
+        {button('Bekor qiliş', false, false)}
+        {button('Tiklaş', true, true)}
+      </div>
+    </div>
+  );
+}
