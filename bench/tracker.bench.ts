@@ -21,54 +21,45 @@ export function run(): void {
   const settings = new AppSettings();
   const tracker = history(today);
 
-  const redraw = measure('Today redraw: 5 marks + doneToday + streak, fresh logic', () => {
-    const logic = new TrackerLogic(tracker, settings);
+  const todayQuestions = (logic: TrackerLogic) => {
     for (const p of FARD) logic.mark(now, p, now);
     return logic.doneToday(now) + logic.streak(now);
-  });
-  report(redraw, 2);
+  };
+  report(
+    measure('Today redraw: 5 marks + doneToday + streak, fresh logic', () =>
+      todayQuestions(new TrackerLogic(tracker, settings)),
+    ),
+    2,
+  );
 
   const walks = (logic: TrackerLogic) => [logic.missed(now).length, logic.bestStreak(now), logic.month(now, now)];
   // Cold: a fresh logic, and settings with a correction never used before, so no day times are
   // remembered from an earlier run either.
   let fresh = 0;
-  const cold = measure('missed + bestStreak + month, cold', () => {
-    fresh++;
-    const s = new AppSettings({ adjust: { sunrise: fresh % 100_000 } });
-    return walks(new TrackerLogic(tracker, s));
-  });
-  report(cold, 60);
+  const unseen = () => new AppSettings({ adjust: { sunrise: ++fresh % 100_000 } });
+  report(
+    measure('missed + bestStreak + month, cold', () => walks(new TrackerLogic(tracker, unseen()))),
+    60,
+  );
+  const logic = new TrackerLogic(tracker, settings);
+  walks(logic);
+  report(
+    measure('missed + bestStreak + month, warm (same logic)', () => walks(logic)),
+    5,
+  );
 
-  // After every change the hub adopts a fresh record, whose day index is built on its first query.
-  report(measure('copy of the record alone', () => tracker.clone(), 21));
+  // Not goals. After every change the hub adopts a fresh record, whose day index is built on its
+  // first query; and ten years with nothing marked, where no day is complete.
+  report(measure('copy of the record', () => tracker.clone(), 21));
   report(
     measure(
       'copy of the record + Today redraw on it',
-      () => {
-        const logic = new TrackerLogic(tracker.clone(), settings);
-        for (const p of FARD) logic.mark(now, p, now);
-        return logic.doneToday(now) + logic.streak(now);
-      },
+      () => todayQuestions(new TrackerLogic(tracker.clone(), settings)),
       21,
     ),
   );
-
-  // Not a goal: ten years with nothing marked, where every day needs its own times.
   const empty = new Tracker({ start: tracker.start, startAt: tracker.startAt });
   report(
-    measure(
-      'missed over ten unmarked years, cold',
-      () => {
-        fresh++;
-        return new TrackerLogic(empty, new AppSettings({ adjust: { sunrise: fresh % 100_000 } })).missed(now).length;
-      },
-      11,
-      1,
-    ),
+    measure('missed over ten unmarked years, cold', () => new TrackerLogic(empty, unseen()).missed(now).length, 11, 1),
   );
-
-  const logic = new TrackerLogic(tracker, settings);
-  walks(logic);
-  const warm = measure('missed + bestStreak + month, warm (same logic)', () => walks(logic));
-  report(warm, 5);
 }

@@ -481,3 +481,55 @@ describe('month', () => {
     expect(new TrackerLogic(tr, base).month(parseDay('2025-03-01'), now).counted).toBe(35);
   });
 });
+
+describe('walks over long unmarked stretches', () => {
+  // The walks take a prayer of a long-past, unmarked day as missed without working out its times;
+  // they must agree with mark, which always does, whatever the corrections or the latitude.
+  const far = zone === 'America/Santiago' ? -70 : 70;
+  it.each([
+    { name: 'plain settings', settings: base },
+    { name: 'isha moved days later', settings: new AppSettings({ ...base, adjust: { ...base.adjust, isha: 14000 } }) },
+    {
+      name: 'fajr moved days earlier',
+      settings: new AppSettings({ ...base, adjust: { ...base.adjust, fajr: -14000 } }),
+    },
+    { name: 'beyond the polar circle', settings: new AppSettings({ ...base, lat: far }) },
+  ])('$name', ({ name, settings }) => {
+    const tr = tracker('2024-05-20', new Date(2024, 4, 20, 10));
+    // A mix: every third day prayed, every fifth with a stored qazo, the rest unmarked.
+    for (let i = 0; i < 60; i++) {
+      const d = addDays(parseDay('2024-05-20'), i);
+      if (i % 3 === 0) fill(tr, dayKey(d), dayKey(d));
+      if (i % 5 === 0) tr.set(d, 'asr', 'qazo');
+    }
+    for (const now of [new Date(2024, 6, 18, 3), new Date(2024, 6, 18, 21, 30), new Date(2024, 5, 2, 12)]) {
+      const logic = new TrackerLogic(tr, settings);
+      const want: string[] = [];
+      const marks: Mark[] = [];
+      for (const day of logic._daysBackFrom(now)) {
+        for (const p of [...FARD].reverse()) {
+          const m = logic.mark(day, p, now);
+          marks.push(m);
+          if (m === 'qazo') want.push(`${dayKey(day)} ${p}`);
+        }
+      }
+      const got = new TrackerLogic(tr, settings).missed(now).map((m) => `${dayKey(m.day)} ${m.prayer}`);
+      expect({ name, now, got }).toEqual({ name, now, got: want });
+      const june = new TrackerLogic(tr, settings).month(new Date(2024, 5, 1), now);
+      expect({ name, now, counted: june.counted }).toEqual({
+        name,
+        now,
+        counted: FARD.reduce(
+          (sum, p) =>
+            sum +
+            logic
+              ._daysBackFrom(now)
+              .filter((d) => d.getMonth() === 5)
+              .filter((d) => ['ok', 'qazo', 'madeUp'].includes(logic.mark(d, p, now))).length,
+          0,
+        ),
+      });
+      expect(marks.length).toBeGreaterThan(0);
+    }
+  });
+});

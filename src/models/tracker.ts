@@ -1,7 +1,7 @@
 // The prayer tracker: day keys and calendar-day helpers, the stored record, and the queries over it.
 import { int, type KeyValueStore, list, str } from '../platform/kv-store';
 import { PrayerService } from '../services/prayer-service';
-import { type AppSettings, FARD, type Prayer, PrayerName } from './settings';
+import { type AppSettings, FARD, PRAYERS, type Prayer, PrayerName } from './settings';
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
@@ -569,7 +569,20 @@ interface Walk {
   from: number;
   /** First day of uzr mode; +Infinity while it is off. */
   uzrFrom: number;
+  /**
+   * Days from settledFrom through settledTo lie so far after the start moment and before now that
+   * each of their times and window ends does too: an unmarked prayer there is qazo, no times needed.
+   */
+  settledFrom: number;
+  settledTo: number;
 }
+
+const DAY_MINUTES = 1440;
+// How far a day's times may lie from its local midnight, in days, before the user's corrections.
+// The calculator anchors a date at 0:00 UTC and lands within a day before to two days after (the
+// night rule reaches half a night past sunset); the zone moves that by at most 14 hours.
+const TIMES_BEFORE_DAYS = 3;
+const TIMES_AFTER_DAYS = 4;
 
 /**
  * Pure queries over a tracker and the settings; `now` is always given, never read. Day times are
@@ -612,14 +625,17 @@ export class TrackerLogic {
 
   /** Every missed prayer, latest first: days newest first, prayers isha back to fajr. */
   missed(now: Date): MissedPrayer[] {
-    const w = this.walk(now);
+    const w = this.walk(now, true);
     const out: MissedPrayer[] = [];
     for (let n = dayNumber(now); n >= w.from; n--) {
       if (this.excused(w, n)) continue;
       const c = w.idx.days.get(n) ?? 0;
+      let day: number | undefined;
       for (let i = FARD.length - 1; i >= 0; i--) {
         const p = FARD[i] as Prayer;
-        if (this.markCoded(w, n, (c >> (2 * i)) & 3, p) === 'qazo') out.push({ day: dateOfDayNumber(n), prayer: p });
+        if (this.markCoded(w, n, (c >> (2 * i)) & 3, p) !== 'qazo') continue;
+        day ??= dateOfDayNumber(n).getTime();
+        out.push({ day: new Date(day), prayer: p });
       }
     }
     return out;
@@ -631,7 +647,7 @@ export class TrackerLogic {
    * already has a missed prayer.
    */
   streak(now: Date): number {
-    const w = this.walk(now);
+    const w = this.walk(now, true);
     let count = 0;
     let first = true;
     for (let n = dayNumber(now); n >= w.from; n--, first = false) {
@@ -646,7 +662,7 @@ export class TrackerLogic {
 
   /** The longest run of complete days since tracking began, counted as streak counts. */
   bestStreak(now: Date): number {
-    const w = this.walk(now);
+    const w = this.walk(now, true);
     const today = dayNumber(now);
     let run = 0;
     let best = 0;
@@ -688,7 +704,7 @@ export class TrackerLogic {
 
   /** The statistics of the month (year and month) of `date`, over its days up to `now`. */
   month(date: Date, now: Date): MonthStats {
-    const w = this.walk(now);
+    const w = this.walk(now, true);
     const y = date.getFullYear();
     const m = date.getMonth() + 1;
     const from = daysFromCivil(y, m, 1);
@@ -754,14 +770,29 @@ export class TrackerLogic {
 
   // ---- by day number
 
-  private walk(now: Date): Walk {
+  /** What a query needs; `long` for the walks over many days, which may skip settled days' times. */
+  private walk(now: Date, long = false): Walk {
     const t = this.tracker;
-    return {
+    const w: Walk = {
       idx: t._dayIndex(),
       nowMs: now.getTime(),
       from: isDayKey(t.start) ? dayNumberOfKey(t.start) : Number.POSITIVE_INFINITY,
       uzrFrom: t.uzrStart === undefined ? Number.POSITIVE_INFINITY : (canonicalNumber(t.uzrStart) ?? Number.NaN),
+      settledFrom: Number.POSITIVE_INFINITY,
+      settledTo: Number.NEGATIVE_INFINITY,
     };
+    if (long) {
+      let slack = 0;
+      for (const p of PRAYERS) slack = Math.max(slack, Math.abs(this.settings.adjust[p]));
+      const startAt = t.startAt.getTime();
+      if (Number.isFinite(slack) && Number.isFinite(startAt) && Number.isFinite(w.nowMs)) {
+        // Whole days of margin, one more for a clock change and for isha's window into the next day.
+        const sd = Math.ceil(slack / DAY_MINUTES);
+        w.settledFrom = dayNumber(t.startAt) + TIMES_BEFORE_DAYS + sd + 2;
+        w.settledTo = dayNumber(now) - TIMES_AFTER_DAYS - sd - 3;
+      }
+    }
+    return w;
   }
 
   private excused(w: Walk, n: number): boolean {
@@ -800,6 +831,7 @@ export class TrackerLogic {
   private markCoded(w: Walk, n: number, code: number, p: Prayer): Mark {
     if (code === CODE_OK) return 'ok';
     if (code === CODE_MADEUP) return 'madeUp';
+    if (n >= w.settledFrom && n <= w.settledTo) return 'qazo';
     const times = this.timesOf(n);
     if (w.nowMs < (times.get(p)?.getTime() ?? Number.NaN)) return 'pending';
     if (code === CODE_QAZO) return 'qazo';
