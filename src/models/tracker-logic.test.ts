@@ -533,3 +533,43 @@ describe('walks over long unmarked stretches', () => {
     }
   });
 });
+
+describe('odd stored keys', () => {
+  it('day keys not written as the app writes them are kept but match no day', () => {
+    const tr = new Tracker({
+      start: '2025-03-01',
+      marks: new Map([
+        ['2025-3-07', new Map([['fajr', 'ok']])],
+        ['abcd-03-07', new Map([['fajr', 'ok']])],
+        ['2025-02-30', new Map([['fajr', 'ok']])],
+        ['2025-03-02', new Map([['fajr', 'qazo']])],
+      ]),
+      uzrDays: ['x', '2025-03-2'],
+    });
+    fill(tr, '2025-03-03', '2025-03-06');
+    const logic = new TrackerLogic(tr, base);
+    const now = new Date(2025, 2, 7, 23, 0);
+    expect(logic.missed(now).map((m) => `${dayKey(m.day)} ${m.prayer}`)).toEqual([
+      '2025-03-07 maghrib',
+      '2025-03-07 asr',
+      '2025-03-07 dhuhr',
+      '2025-03-07 fajr',
+      '2025-03-02 isha',
+      '2025-03-02 maghrib',
+      '2025-03-02 asr',
+      '2025-03-02 dhuhr',
+      '2025-03-02 fajr',
+      '2025-03-01 isha',
+      '2025-03-01 maghrib',
+      '2025-03-01 asr',
+      '2025-03-01 dhuhr',
+      '2025-03-01 fajr',
+    ]);
+    expect([logic.streak(now), logic.bestStreak(now), logic.mark(parseDay('2025-03-02'), 'fajr', now)]).toEqual([
+      0,
+      4,
+      'qazo',
+    ]);
+    expect([...tr.marks.keys()].slice(0, 3)).toEqual(['2025-3-07', 'abcd-03-07', '2025-02-30']);
+  });
+});

@@ -281,7 +281,7 @@ function canonicalNumber(k: string | undefined): number | undefined {
   const y = digit(k, 0) * 1000 + digit(k, 1) * 100 + digit(k, 2) * 10 + digit(k, 3);
   const m = digit(k, 5) * 10 + digit(k, 6);
   const d = digit(k, 8) * 10 + digit(k, 9);
-  if (!(m >= 1 && m <= 12 && d >= 1 && d <= 31)) return undefined;
+  if (!(y >= 0 && m >= 1 && m <= 12 && d >= 1 && d <= 31)) return undefined;
   const n = daysFromCivil(y, m, d);
   // A day past the month's end rolls into the next month.
   return d <= 28 ||
