@@ -23,7 +23,13 @@ export default defineConfig({
     }),
   ],
   // ZARNOVA_OUT lets several builds of one tree run side by side (parallel test runs).
-  build: { target: 'es2022', sourcemap: false, outDir: process.env.ZARNOVA_OUT ?? 'dist' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    outDir: process.env.ZARNOVA_OUT ?? 'dist',
+    // kit.html is the gallery of the visual kit, reviewed by eye and by the screenshot tests.
+    rollupOptions: { input: { index: 'index.html', kit: 'kit.html' } },
+  },
   preview: { host: '127.0.0.1' },
   test: {
     projects: [

@@ -56,9 +56,30 @@ const listeners = new Set<Listener>();
 let nextId = 1;
 let snackTimer: ReturnType<typeof setTimeout> | undefined;
 let hosts = 0;
+let layer: HTMLElement | null = null;
+let madeInert: Element[] = [];
+
+/**
+ * While a sheet is open, everything outside the overlay layer is inert: no focus, no taps, hidden from
+ * assistive tech. Done here rather than in an effect so that focus can return to the opener at once.
+ */
+function syncInert(): void {
+  const want = state.sheets.length > 0 && layer !== null;
+  if (want && madeInert.length === 0) {
+    for (const el of Array.from(document.body.children)) {
+      if (el === layer || el.hasAttribute('inert') || el.tagName === 'SCRIPT') continue;
+      el.setAttribute('inert', '');
+      madeInert.push(el);
+    }
+  } else if (!want && madeInert.length > 0) {
+    for (const el of madeInert) el.removeAttribute('inert');
+    madeInert = [];
+  }
+}
 
 function set(next: Partial<OverlayState>): void {
   state = { ...state, ...next };
+  if (next.sheets) syncInert();
   for (const l of listeners) l();
 }
 
@@ -68,10 +89,15 @@ export const overlayStore = {
     return () => listeners.delete(l);
   },
   get: (): OverlayState => state,
-  attachHost(): () => void {
+  /** Registers the element the hosts draw into; returns the detach. */
+  attachHost(root: HTMLElement): () => void {
     hosts++;
+    layer = root;
+    syncInert();
     return () => {
       hosts--;
+      if (layer === root) layer = null;
+      syncInert();
     };
   },
   hasHost: (): boolean => hosts > 0,
