@@ -109,11 +109,11 @@ describe('cardDecoration', () => {
   });
 });
 
-describe('NamozTheme lookup', () => {
-  function Probe() {
-    return createElement('span', null, useNamozColors().ink.css);
-  }
+function Probe() {
+  return createElement('span', null, useNamozColors().ink.css);
+}
 
+describe('NamozTheme lookup', () => {
   it('reads the palette of the nearest theme', () => {
     const html = renderToStaticMarkup(
       createElement(NamozThemeContext.Provider, { value: themeFor('dark') }, createElement(Probe)),
