@@ -155,13 +155,19 @@ describe('web notifications: the stored plan', () => {
     expect(shade.byTag.has('9')).toBe(true);
   });
 
-  it('skips stored records it cannot read', async () => {
+  it.each([
+    { case: 'a record that is no object', record: 'plan' },
+    { case: 'a plan that is no list', record: { plan: { id: 1 }, channels: [] } },
+    { case: 'items of the wrong shape', record: { plan: [{ id: 'x', at: 'soon' }, null, 5], channels: 'none' } },
+  ])('reads $case as an empty plan and goes on', async ({ record }) => {
     const { port, dbName } = setup();
-    await port.schedule([item(1, T0 + MIN)]);
     const db = await openAppDb(dbName);
-    await db.put('meta', { id: 'x', at: 'soon' }, 'notification:77');
+    await db.put('meta', record, 'notifications');
     db.close();
+    expect(await port.pending()).toEqual([]);
+    await port.schedule([item(1, T0 + MIN)]);
     expect((await port.pending()).map((n) => n.id)).toEqual([1]);
+    expect(Object.keys(await port.channels())).toEqual(['reminder_v1']);
   });
 });
 

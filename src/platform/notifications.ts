@@ -210,10 +210,20 @@ interface StoredItem {
   payload: string;
 }
 
-const ITEM_PREFIX = 'notification:';
-const CHANNELS_KEY = 'notification-channels';
-const itemKey = (id: number) => `${ITEM_PREFIX}${id}`;
-const itemRange = () => IDBKeyRange.bound(ITEM_PREFIX, `${ITEM_PREFIX}\uffff`);
+/** The whole plan and the channels, as one record: one read and one write per change, whatever its size. */
+const RECORD_KEY = 'notifications';
+interface StoredRecord {
+  /** Earliest first. */
+  plan: StoredItem[];
+  channels: Record<string, NotificationChannel>;
+}
+
+function readRecord(v: unknown): StoredRecord {
+  const o = typeof v === 'object' && v !== null ? (v as Partial<Record<keyof StoredRecord, unknown>>) : {};
+  const plan = Array.isArray(o.plan) ? o.plan.filter(isStoredItem) : [];
+  return { plan: plan.sort((a, b) => a.at - b.at), channels: asChannels(o.channels) };
+}
+
 /** Plan changes and answers are announced to every page and worker of the origin on this channel. */
 const BROADCAST = 'zarnova-notifications';
 type Announcement = { kind: 'plan' } | { kind: 'tracker' };
@@ -356,60 +366,59 @@ export class WebNotifications implements NotificationPort {
     this.dbp = undefined;
   }
 
+  private async read(): Promise<StoredRecord> {
+    return readRecord(await (await this.db()).get(META, RECORD_KEY));
+  }
+
+  /** Reads, changes and writes the record in one transaction, so contexts never interleave inside it. */
+  private async update<T>(change: (r: StoredRecord) => T): Promise<T> {
+    const db = await this.db();
+    const tx = db.transaction(META, 'readwrite');
+    const record = readRecord(await tx.store.get(RECORD_KEY));
+    const result = change(record);
+    await Promise.all([tx.store.put(record, RECORD_KEY), tx.done]);
+    return result;
+  }
+
   /** The channels created so far, by id. */
   async channels(): Promise<Record<string, NotificationChannel>> {
-    return asChannels(await (await this.db()).get(META, CHANNELS_KEY));
+    return (await this.read()).channels;
   }
 
   async deleteChannel(id: string): Promise<void> {
-    const db = await this.db();
-    const tx = db.transaction(META, 'readwrite');
-    const channels = asChannels(await tx.store.get(CHANNELS_KEY));
-    if (id in channels) {
-      delete channels[id];
-      await tx.store.put(channels, CHANNELS_KEY);
-    }
-    await tx.done;
+    await this.update((r) => {
+      delete r.channels[id];
+    });
   }
 
   /** One transaction for the whole list. */
   async schedule(items: readonly ScheduledNotification[]): Promise<void> {
     if (items.length === 0) return;
-    const db = await this.db();
-    const tx = db.transaction(META, 'readwrite');
-    const os = tx.store;
     const now = this.clock();
-    const channelsRead = os.get(CHANNELS_KEY);
-    const puts: Promise<unknown>[] = [];
-    const newChannels = new Map<string, NotificationChannel>();
-    let refused: Error | undefined;
-    for (const item of items) {
-      // The items before a refused one stay scheduled, as a one-by-one service would leave them.
-      if (!(item.at.getTime() > now)) {
-        refused = notInFuture(item);
-        break;
+    const refused = await this.update((r) => {
+      const byId = new Map(r.plan.map((i) => [i.id, i]));
+      let error: Error | undefined;
+      for (const item of items) {
+        // The items before a refused one stay scheduled, as a one-by-one service would leave them.
+        if (!(item.at.getTime() > now)) {
+          error = notInFuture(item);
+          break;
+        }
+        const ch = item.details.channel;
+        if (!(ch.id in r.channels)) r.channels[ch.id] = { ...ch };
+        byId.set(item.id, toStored(item));
       }
-      const ch = item.details.channel;
-      if (!newChannels.has(ch.id)) newChannels.set(ch.id, ch);
-      puts.push(os.put(toStored(item), itemKey(item.id)));
-    }
-    const channels = asChannels(await channelsRead);
-    let added = false;
-    for (const [id, ch] of newChannels) {
-      if (!(id in channels)) {
-        channels[id] = { ...ch };
-        added = true;
-      }
-    }
-    if (added) puts.push(os.put(channels, CHANNELS_KEY));
-    await Promise.all([...puts, tx.done]);
+      r.plan = [...byId.values()].sort((a, b) => a.at - b.at);
+      return error;
+    });
     this.planChanged();
     if (refused) throw refused;
   }
 
   async cancel(id: number): Promise<void> {
-    const db = await this.db();
-    await db.delete(META, itemKey(id));
+    await this.update((r) => {
+      r.plan = r.plan.filter((i) => i.id !== id);
+    });
     const reg = await this.registration(false);
     if (reg) for (const n of await reg.getNotifications({ tag: String(id) })) n.close();
     this.planChanged();
@@ -421,26 +430,15 @@ export class WebNotifications implements NotificationPort {
    * page renews its plan every time it comes back to the front.
    */
   async cancelAll(): Promise<void> {
-    const db = await this.db();
-    const tx = db.transaction(META, 'readwrite');
     const now = this.clock();
-    let cursor = await tx.store.openCursor(itemRange());
-    while (cursor) {
-      const v = cursor.value;
-      if (!isStoredItem(v) || v.at > now) await cursor.delete();
-      cursor = await cursor.continue();
-    }
-    await tx.done;
+    await this.update((r) => {
+      r.plan = r.plan.filter((i) => i.at <= now);
+    });
     this.planChanged();
   }
 
   async pending(): Promise<ScheduledNotification[]> {
-    const db = await this.db();
-    const all = await db.getAll(META, itemRange());
-    return all
-      .filter(isStoredItem)
-      .sort((a, b) => a.at - b.at)
-      .map(fromStored);
+    return (await this.read()).plan.map(fromStored);
   }
 
   async notificationsEnabled(): Promise<boolean | undefined> {
@@ -485,44 +483,27 @@ export class WebNotifications implements NotificationPort {
   }
 
   private async deliverOnce(): Promise<void> {
-    const db = await this.db();
-    const anyDue = (await db.getAll(META, itemRange())).some((v) => isStoredItem(v) && v.at <= this.clock());
-    if (anyDue) {
+    if ((await this.read()).plan.some((i) => i.at <= this.clock())) {
       // Wait for a worker to show on before taking anything out of the plan.
       const reg = await this.registration(true);
       const now = this.clock();
-      for (const item of await this.claimDue(db, now)) {
+      const due = await this.update((r) => {
+        const taken = r.plan.filter((i) => i.at <= now);
+        r.plan = r.plan.filter((i) => i.at > now);
+        return taken;
+      });
+      for (const item of due) {
         if (now - item.at > LATE_LIMIT_MS) continue;
         await reg?.showNotification(item.title, showOptions(item));
       }
     }
-    await this.armTimer(db);
+    await this.armTimer();
   }
 
-  /** Takes the items due by `now` out of the plan, in one transaction, earliest first. */
-  private async claimDue(db: IDBPDatabase<AppDb>, now: number): Promise<StoredItem[]> {
-    const tx = db.transaction(META, 'readwrite');
-    const due: StoredItem[] = [];
-    let cursor = await tx.store.openCursor(itemRange());
-    while (cursor) {
-      const v = cursor.value;
-      if (isStoredItem(v) && v.at <= now) {
-        due.push(v);
-        await cursor.delete();
-      }
-      cursor = await cursor.continue();
-    }
-    await tx.done;
-    return due.sort((a, b) => a.at - b.at);
-  }
-
-  private async armTimer(db: IDBPDatabase<AppDb>): Promise<void> {
+  private async armTimer(): Promise<void> {
     if (!this.runScheduler || !this.handlers) return;
-    const items = (await db.getAll(META, itemRange())).filter(isStoredItem);
-    const now = this.clock();
-    let next = Number.POSITIVE_INFINITY;
-    for (const i of items) if (i.at < next) next = i.at;
-    const wait = Math.max(0, Math.min(CHECK_MS, next - now));
+    const next = (await this.read()).plan[0]?.at ?? Number.POSITIVE_INFINITY;
+    const wait = Math.max(0, Math.min(CHECK_MS, next - this.clock()));
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.deliverDue(), wait);
   }
