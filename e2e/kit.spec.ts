@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 // The kit's gallery page: pictures of every piece in both palettes, and the live controls.
@@ -238,4 +239,14 @@ test('on a narrow screen the verse shrinks onto one line', async ({ page }) => {
   // Unscaled, the line would not fit: it was scaled, not wrapped or cut.
   const m = await measure();
   expect(m.natural).toBeGreaterThan(m.room);
+});
+
+test('the gallery and an open sheet pass the accessibility rules', async ({ page }) => {
+  await openKit(page);
+  const scan = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.length}`);
+  expect(await scan()).toEqual([]);
+  await page.getByRole('button', { name: 'Sheet', exact: true }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(await scan()).toEqual([]);
 });

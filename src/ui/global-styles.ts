@@ -19,7 +19,7 @@ input, textarea { caret-color: var(--n-caret); }
 .n-focusable:focus-visible, .n-switch:focus-visible { outline: 2px solid var(--n-focus); outline-offset: 2px; }
 .n-sheet-panel:focus { outline: none; }
 
-::view-transition-old(root), ::view-transition-new(root) { animation-duration: 200ms; animation-timing-function: linear; }
+::view-transition-group(root), ::view-transition-old(root), ::view-transition-new(root) { animation-duration: 200ms; animation-timing-function: linear; }
 
 @keyframes n-fade-in { from { opacity: 0; } }
 @keyframes n-fade-out { to { opacity: 0; } }
@@ -37,7 +37,7 @@ input, textarea { caret-color: var(--n-caret); }
 
 @media (prefers-reduced-motion: reduce) {
   .n-scrim, .n-scrim[data-closing], .n-sheet-slide, .n-sheet-slide[data-closing], .n-snack { animation: none; }
-  ::view-transition-old(root), ::view-transition-new(root) { animation: none; }
+  ::view-transition-group(root), ::view-transition-old(root), ::view-transition-new(root) { animation: none; }
 }
 `;
 
