@@ -136,7 +136,22 @@ test('"Keyinroq" pressed twice leaves one later ask, 15 minutes after the second
   const laterId = followUpId(day, 4, 3);
   await page.close();
 
-  await answer(sw, 'later', payload);
+  // The first press goes through the worker's own listener: an event made in the worker, on a
+  // notification it shows (its waitUntil refuses a script-made event, but the answer is under way).
+  await sw.evaluate(async (payload) => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(e: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event;
+    };
+    await scope.registration.showNotification('Asr öqidingizmi? · 16:34', { tag: 'ask', data: { payload } });
+    const [notification] = await scope.registration.getNotifications({ tag: 'ask' });
+    if (!notification) throw new Error('not shown');
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action: 'later' }));
+  }, payload);
+  await expect.poll(async () => (await storedPlan(sw)).filter((n) => n.id === laterId).length).toBe(1);
+  expect(await showingIn(sw)).toEqual([]);
+
   await new Promise((r) => setTimeout(r, 300));
   const pressed = Date.now();
   await answer(sw, 'later', payload);
