@@ -98,6 +98,11 @@ export class AppState {
     void this._checkUpdate();
   }
 
+  /** The hub's clock: what "now" means for its operations. */
+  now(): Date {
+    return this.clock();
+  }
+
   // ---- Observers
 
   /** Registers an observer; gives the function that removes it. */

@@ -1,15 +1,42 @@
+// The web entry point: the service worker, the web adapters, the start-up sequence, the root.
+
+import { registerSW } from 'virtual:pwa-register';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PrayApp } from './app';
+import { webAppInfo } from './platform/app-info';
+import { webHttp } from './platform/http';
+import { openIndexedDbStore } from './platform/kv-store';
+import { webLocation } from './platform/location';
+import { defaultLocks } from './platform/locks';
+import { webNotifications } from './platform/notifications';
+import { UpdateService } from './services/update-service';
+import { startUp } from './start-up';
 
-function App() {
-  return <h1>Zarnova</h1>;
-}
+// The worker answers the notification buttons and keeps the app working offline. Registering
+// does not wait for start-up: the page scheduler waits for an active worker on its own.
+registerSW({ immediate: true });
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
+const element = document.getElementById('root');
+if (element) {
+  const root = createRoot(element);
+  void startUp({
+    openStore: () => openIndexedDbStore(),
+    notifications: webNotifications(),
+    locks: defaultLocks(),
+    location: webLocation(),
+    updates: (store) => {
+      const http = webHttp();
+      return {
+        check: () => UpdateService.check(store, http, webAppInfo),
+        dismiss: (build) => UpdateService.dismiss(store, build),
+      };
+    },
+    show: (hub) =>
+      root.render(
+        <StrictMode>
+          <PrayApp hub={hub} />
+        </StrictMode>,
+      ),
+  });
 }
