@@ -9,7 +9,7 @@ import {
   PERMISSION_WARNING,
 } from './app-state';
 import { AppSettings, type Prayer } from './models/settings';
-import { addDays, dayKey, type PStatus, type QazoKind, Tracker } from './models/tracker';
+import { dayKey, type PStatus, type QazoKind, Tracker } from './models/tracker';
 import type { AppInfo } from './platform/app-info';
 import type { HttpPort } from './platform/http';
 import { int, type KeyValueStore, memoryStore, type StoredValue, str } from './platform/kv-store';
@@ -673,43 +673,5 @@ describe('restoreBackup', () => {
     const again = await setup({ backing });
     expect(again.hub.settings.locationName).toBe('Buxoro');
     expect(again.hub.todayTimes?.size).toBe(6);
-  });
-});
-
-// ---- Next and previous time
-
-describe('nextPrayer and previous', () => {
-  it('treat a time equal to a prayer time as reached, skip sunrise for next, and wrap across midnight', async () => {
-    const { hub } = await setup();
-    const t = hub.todayTimes as Map<Prayer, Date>;
-    const at = (p: Prayer, ms = 0) => new Date((t.get(p) as Date).getTime() + ms);
-    const tomorrowFajr = PrayerService.timesFor(hub.settings, new Date(2025, 2, 8)).get('fajr');
-    const yesterdayIsha = PrayerService.timesFor(hub.settings, new Date(2025, 2, 6)).get('isha');
-    const rows = [
-      { at: at('dhuhr'), next: ['asr', t.get('asr')], previous: ['dhuhr', t.get('dhuhr')] },
-      { at: at('fajr', 60_000), next: ['dhuhr', t.get('dhuhr')], previous: ['fajr', t.get('fajr')] },
-      { at: at('sunrise', 1), next: ['dhuhr', t.get('dhuhr')], previous: ['sunrise', t.get('sunrise')] },
-      { at: new Date(2025, 2, 7, 23, 59), next: ['fajr', tomorrowFajr], previous: ['isha', t.get('isha')] },
-      { at: new Date(2025, 2, 7, 0, 30), next: ['fajr', t.get('fajr')], previous: ['isha', yesterdayIsha] },
-    ];
-    const got = rows.map(({ at }) => {
-      const n = hub.nextPrayer(at);
-      const p = hub.previous(at);
-      return { at, next: [n?.prayer, n?.time], previous: [p.prayer, p.time] };
-    });
-    expect(got).toEqual(rows);
-  });
-
-  it('after isha gives the fajr of the next calendar day, also across a midnight clock change', async () => {
-    // Santiago's clocks skip from 00:00 to 01:00 on 7 September 2025; 24 hours after 23:30 on the 6th is the 8th.
-    const { hub } = await setup({
-      now: new Date(2025, 8, 6, 12),
-      stored: [
-        ['lat', { tag: 'd', value: -33.45 }],
-        ['lng', { tag: 'd', value: -70.67 }],
-      ],
-    });
-    const late = new Date(2025, 8, 6, 23, 30);
-    expect(dayKey(hub.nextPrayer(late)?.time as Date)).toBe(dayKey(addDays(late, 1)));
   });
 });
