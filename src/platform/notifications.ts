@@ -313,8 +313,8 @@ export interface WebNotificationsOptions {
 }
 
 /**
- * The web adapter. The plan lives in the app database's 'meta' object store, one record per item,
- * so the user's key-value store (and a backup) never holds it.
+ * The web adapter. The plan lives in the app database's 'meta' object store, so the user's
+ * key-value store (and a backup) never holds it.
  */
 export class WebNotifications implements NotificationPort {
   private dbp: Promise<IDBPDatabase<AppDb>> | undefined;
@@ -483,7 +483,8 @@ export class WebNotifications implements NotificationPort {
   }
 
   private async deliverOnce(): Promise<void> {
-    if ((await this.read()).plan.some((i) => i.at <= this.clock())) {
+    try {
+      if (!(await this.read()).plan.some((i) => i.at <= this.clock())) return;
       // Wait for a worker to show on before taking anything out of the plan.
       const reg = await this.registration(true);
       const now = this.clock();
@@ -494,10 +495,12 @@ export class WebNotifications implements NotificationPort {
       });
       for (const item of due) {
         if (now - item.at > LATE_LIMIT_MS) continue;
-        await reg?.showNotification(item.title, showOptions(item));
+        // One that cannot be shown (permission taken back) must not hold up the rest.
+        await reg?.showNotification(item.title, showOptions(item)).catch(() => undefined);
       }
+    } finally {
+      await this.armTimer();
     }
-    await this.armTimer();
   }
 
   private async armTimer(): Promise<void> {
