@@ -28,7 +28,15 @@ export default defineConfig({
     locale: 'uz-UZ',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      // No host but loopback resolves, so nothing in a test (the update check's default
+      // endpoints included) can reach the network; tests answer such requests with page.route.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      ],
     },
   },
   projects: [{ name: 'chromium' }],
