@@ -13,7 +13,7 @@ import {
   sheetTitleStyle,
 } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
-import { SheetHandle, showSheet } from '../ui/sheet';
+import { showSheet } from '../ui/sheet';
 import { acceptDigits, appliedCount, fieldValue, periodDays, periodPreview, stepText, totalText } from './prior-model';
 import { usePorts } from './screen-ports';
 
@@ -72,12 +72,10 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
     <div
       onPointerDown={onPointerDown}
       style={{
-        background: c.surface.css,
         padding: '0 16px calc(env(safe-area-inset-bottom, 0px) + 16px)',
         fontFamily: FONT_FAMILY,
       }}
     >
-      <SheetHandle />
       <h2 style={{ ...sheetTitleStyle, margin: '10px 0 4px', color: c.ink.css }}>Avvalgi qazolar</h2>
       <p style={{ ...bodyStyle, margin: '0 0 14px', color: c.ink2.css }}>
         Ilovadan oldin öqilmay qolgan namozlar. Aniq bilmasangiz, taxminiy sonni kiriting — keyin “−1” bilan kamaytirib

@@ -1,5 +1,6 @@
 // The settings screen's own controls; no other screen uses them.
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { bodyStyle, cardDecoration, FONT_FAMILY, labelStyle, NamozTheme, rowTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { PRE_REMINDER_CHOICES, reminderLabel } from './settings-model';
@@ -316,33 +317,63 @@ export function _ReminderPicker(props: { value: number; onPick: (minutes: number
 
 function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: number) => void }) {
   const c = NamozTheme.c();
-  const [open, setOpen] = useState(false);
+  // Where the menu stands: below the button, or above it when the screen's bottom is too near.
+  const [place, setPlace] = useState<{ right: number; top?: number; bottom?: number } | undefined>(undefined);
+  const open = place !== undefined;
   const menuId = useId();
-  const root = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
 
+  const close = (refocus: boolean) => {
+    setPlace(undefined);
+    if (refocus) buttonRef.current?.focus({ preventScroll: true });
+  };
+
+  const toggle = () => {
+    const b = buttonRef.current;
+    if (open || !b) {
+      close(false);
+      return;
+    }
+    const r = b.getBoundingClientRect();
+    const height = PRE_REMINDER_CHOICES.length * 48 + 10;
+    const right = Math.max(8, window.innerWidth - r.right);
+    setPlace(
+      r.bottom + 4 + height <= window.innerHeight - 8
+        ? { right, top: r.bottom + 4 }
+        : { right, bottom: window.innerHeight - r.top + 4 },
+    );
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: close only uses refs and a state setter
   useEffect(() => {
     if (!open) return;
     const onDown = (e: PointerEvent) => {
-      if (!root.current?.contains(e.target as Node)) setOpen(false);
+      const t = e.target as Node;
+      if (!menu.current?.contains(t) && !buttonRef.current?.contains(t)) close(false);
     };
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        setOpen(false);
-        buttonRef.current?.focus();
-      }
+      if (e.key === 'Escape') close(true);
+    };
+    // The menu stands in the page, not in the list: a scroll would leave it behind.
+    const onScroll = (e: Event) => {
+      if (!menu.current?.contains(e.target as Node)) close(false);
     };
     document.addEventListener('pointerdown', onDown);
     document.addEventListener('keydown', onKey);
-    root.current?.querySelector<HTMLElement>('[aria-checked="true"], [role="menuitemradio"]')?.focus();
+    document.addEventListener('scroll', onScroll, true);
+    const items = menu.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]');
+    const current = menu.current?.querySelector<HTMLElement>('[aria-checked="true"]');
+    (current ?? items?.[0])?.focus({ preventScroll: true });
     return () => {
       document.removeEventListener('pointerdown', onDown);
       document.removeEventListener('keydown', onKey);
+      document.removeEventListener('scroll', onScroll, true);
     };
   }, [open]);
 
   return (
-    <div ref={root} style={{ position: 'relative' }}>
+    <>
       <button
         ref={buttonRef}
         type="button"
@@ -350,7 +381,7 @@ function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: nu
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
         aria-label={`Oldindan eslatiş: ${reminderLabel(value)}`}
-        onClick={() => setOpen((o) => !o)}
+        onClick={toggle}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -370,58 +401,69 @@ function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: nu
         <span className="z-reminder">{reminderLabel(value)}</span>
         <NIcon path={NIcons.chevronDown} color={c.ink2} size={16} strokeWidth={2} />
       </button>
-      {open && (
-        <div
-          id={menuId}
-          role="menu"
-          aria-label="Oldindan eslatiş"
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 44,
-            zIndex: 5,
-            minWidth: 150,
-            padding: '4px 0',
-            borderRadius: 14,
-            border: `1px solid ${c.line.css}`,
-            background: c.surface.css,
-            boxShadow: '0 8px 24px #00000033',
-          }}
-        >
-          {PRE_REMINDER_CHOICES.map((m) => {
-            const current = m === value;
-            return (
-              <button
-                key={m}
-                type="button"
-                role="menuitemradio"
-                aria-checked={current}
-                onClick={() => {
-                  setOpen(false);
-                  buttonRef.current?.focus();
-                  onPick(m);
-                }}
-                style={{
-                  display: 'block',
-                  width: '100%',
-                  height: 48,
-                  padding: '0 16px',
-                  border: 'none',
-                  background: 'transparent',
-                  textAlign: 'left',
-                  color: current ? c.gold.css : c.ink.css,
-                  fontFamily: FONT_FAMILY,
-                  fontSize: 15,
-                  fontWeight: current ? 800 : 500,
-                  cursor: 'pointer',
-                }}
-              >
-                {reminderLabel(m)}
-              </button>
-            );
-          })}
-        </div>
-      )}
-    </div>
+      {place &&
+        createPortal(
+          <div
+            ref={menu}
+            id={menuId}
+            role="menu"
+            aria-label="Oldindan eslatiş"
+            style={{
+              position: 'fixed',
+              ...place,
+              zIndex: 900,
+              minWidth: 150,
+              padding: '4px 0',
+              borderRadius: 14,
+              border: `1px solid ${c.line.css}`,
+              background: c.surface.css,
+              boxShadow: '0 8px 24px #00000033',
+              fontFamily: FONT_FAMILY,
+            }}
+          >
+            {PRE_REMINDER_CHOICES.map((m) => {
+              const current = m === value;
+              return (
+                <button
+                  key={m}
+                  type="button"
+                  role="menuitemradio"
+                  aria-checked={current}
+                  onClick={() => {
+                    close(true);
+                    onPick(m);
+                  }}
+                  onKeyDown={(e) => {
+                    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+                    e.preventDefault();
+                    const next =
+                      e.key === 'ArrowDown'
+                        ? e.currentTarget.nextElementSibling
+                        : e.currentTarget.previousElementSibling;
+                    (next as HTMLElement | null)?.focus();
+                  }}
+                  style={{
+                    display: 'block',
+                    width: '100%',
+                    height: 48,
+                    padding: '0 16px',
+                    border: 'none',
+                    background: 'transparent',
+                    textAlign: 'left',
+                    color: current ? c.gold.css : c.ink.css,
+                    fontFamily: FONT_FAMILY,
+                    fontSize: 15,
+                    fontWeight: current ? 800 : 500,
+                    cursor: 'pointer',
+                  }}
+                >
+                  {reminderLabel(m)}
+                </button>
+              );
+            })}
+          </div>,
+          document.body,
+        )}
+    </>
   );
 }

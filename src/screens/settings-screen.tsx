@@ -14,7 +14,7 @@ import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle, tit
 import { NightBackground } from '../ui/arch';
 import { NIcon, NIcons } from '../ui/icons';
 import { hideSnack, showSnack } from '../ui/snack-bar';
-import { SheetHandle, showSheet } from '../ui/sheet';
+import { showSheet } from '../ui/sheet';
 import { type BackupPort, type BackupScreen, exportBackup, importBackup } from './backup-actions';
 import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
@@ -346,8 +346,7 @@ async function _pickMethod(hub: AppState): Promise<void> {
 function MethodSheet({ current, onPick }: { current: CalcMethod; onPick: (m: CalcMethod) => void }) {
   const c = NamozTheme.c();
   return (
-    <div style={{ background: c.surface.css, padding: '0 0 calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-      <SheetHandle />
+    <div style={{ padding: '0 0 calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
       <h2 style={{ ...sheetTitleStyle, margin: '10px 20px 8px', color: c.ink.css }}>Hisoblaş usuli</h2>
       <div role="radiogroup" aria-label="Hisoblaş usuli">
         {CALC_METHODS.map((m) => {
@@ -418,12 +417,10 @@ function ConfirmSheet({ answer }: { answer: (yes: boolean) => void }) {
   return (
     <div
       style={{
-        background: c.surface.css,
         padding: '0 20px calc(env(safe-area-inset-bottom, 0px) + 16px)',
         fontFamily: FONT_FAMILY,
       }}
     >
-      <SheetHandle />
       <h2 style={{ ...sheetTitleStyle, margin: '10px 0 6px', color: c.ink.css }}>Zaxiradan tiklaş</h2>
       <p style={{ ...bodyStyle, fontSize: 14, lineHeight: '20px', margin: '0 0 18px', color: c.ink2.css }}>
         Telefondagi hozirgi belgilar va sozlamalar zaxira fayldagilari bilan almaştiriladi. Buni ortga qaytarib
