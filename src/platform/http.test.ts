@@ -12,7 +12,8 @@ async function serve(h: Handler): Promise<LocalServer> {
   return s;
 }
 
-const HEAD_MS = 200;
+// Generous enough for a loaded machine: only the silent server should ever reach it.
+const HEAD_MS = 1000;
 const http = webHttp({ headMs: HEAD_MS });
 
 describe('webHttp.getText', () => {

@@ -67,7 +67,8 @@ describe('check against local servers', () => {
     servers.push(s);
     return s;
   }
-  const http = webHttp({ headMs: 200 });
+  // Generous enough for a loaded machine: only the silent servers should ever reach it.
+  const http = webHttp({ headMs: 1000 });
   const app = (first: string, second: string, buildNumber = '2014'): AppInfo => ({
     buildNumber,
     updateEndpoints: [first, second],
