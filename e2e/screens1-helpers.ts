@@ -27,7 +27,8 @@ export function at(t: Date, minutes: number): Date {
 
 /** Opens the app at a paused moment. */
 export async function openAt(page: Page, time: Date): Promise<void> {
-  await page.clock.install({ time });
+  // Installed a little earlier, so the pause is never in the clock's past.
+  await page.clock.install({ time: new Date(time.getTime() - 5000) });
   await page.clock.pauseAt(time);
   await page.goto('/');
 }

@@ -8,14 +8,9 @@ test('after one visit the app opens and shows the times with the network off', a
   await page.clock.setFixedTime(day);
   await page.goto('/');
   await skipOnboarding(page);
-  // The worker has installed and taken the page over, its precache complete.
+  // The worker is active, its precache complete; the next navigation goes through it.
   await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise<void>((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
-      );
-    return reg.active?.state;
+    await navigator.serviceWorker.ready;
   });
   await context.setOffline(true);
   await page.reload();

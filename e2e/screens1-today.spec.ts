@@ -75,7 +75,7 @@ test('on a Friday dhuhr is Juma in the row, the arch and the snack', async ({ pa
   await skipOnboarding(page);
   const juma = row(page, 'Juma');
   await expect(juma).toContainText('Keyingi');
-  await expect(page.getByText('Peşin', { exact: true })).toHaveCount(0);
+  await expect(row(page, 'Peşin')).toHaveCount(0);
   const arch = page.getByRole('region', { name: 'Keyingi namoz' });
   await expect(arch).toContainText('Juma');
   await expect(arch).toContainText(hmTashkent(jumaTime));

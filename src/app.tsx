@@ -30,7 +30,8 @@ export function PrayApp({ hub, ports }: PrayAppProps) {
     (fn) => hub.subscribe(fn),
     () => hub.version,
   );
-  const given = useMemo(() => ports ?? webScreenPorts(), [ports]);
+  // The screens read the hub's clock, so a test's clock reaches them as it reaches the hub.
+  const given = useMemo(() => ports ?? { ...webScreenPorts(), clock: () => hub.now() }, [ports, hub]);
 
   useEffect(() => {
     document.title = 'Zarnova';

@@ -2,11 +2,12 @@
 // bottom, and the one clock of the screens.
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
-import { NamozTheme, titleStyle } from '../theme';
-import { NightBackground } from '../ui/arch';
 import { NTabBar } from '../ui/tab-bar';
+import { CalendarScreen } from './calendar-screen';
 import { tick } from './frame-clock';
+import { QazoScreen } from './qazo-screen';
 import { usePorts } from './screen-ports';
+import { SettingsScreen } from './settings-screen';
 import { TodayScreen } from './today-screen';
 
 // The bar is 6 + 48 + its bottom padding (the system inset, or 10 without one) + its 1-unit top rule;
@@ -71,9 +72,9 @@ export function Shell({ hub }: { hub: AppState }) {
   const minute = Math.floor(now.getTime() / 60_000);
   const tabs: Array<{ label: string; stamp: string; render: () => ReactNode }> = [
     { label: 'Bugun', stamp: `${version}|${now.getTime()}`, render: () => <TodayScreen hub={hub} now={now} /> },
-    { label: 'Kalendar', stamp: `${version}|${minute}|${taps}`, render: () => <PlaceholderTab title="Kalendar" /> },
-    { label: 'Qazo', stamp: `${version}|${minute}|${taps}`, render: () => <PlaceholderTab title="Qazo" /> },
-    { label: 'Sozlamalar', stamp: `${version}|${minute}|${taps}`, render: () => <PlaceholderTab title="Sozlamalar" /> },
+    { label: 'Kalendar', stamp: `${version}|${minute}|${taps}`, render: () => <CalendarScreen hub={hub} now={now} /> },
+    { label: 'Qazo', stamp: `${version}|${minute}|${taps}`, render: () => <QazoScreen hub={hub} now={now} /> },
+    { label: 'Sozlamalar', stamp: `${version}|${minute}|${taps}`, render: () => <SettingsScreen hub={hub} /> },
   ];
 
   return (
@@ -96,24 +97,5 @@ export function Shell({ hub }: { hub: AppState }) {
         <NTabBar selected={selected} onSelect={onSelect} />
       </div>
     </div>
-  );
-}
-
-/** A titled page standing in for a tab that is not built yet. */
-export function PlaceholderTab({ title }: { title: string }) {
-  const c = NamozTheme.c();
-  return (
-    <NightBackground patternHeight={260} showSky={false}>
-      <h1
-        style={{
-          ...titleStyle,
-          color: c.ink.css,
-          margin: 0,
-          padding: 'calc(env(safe-area-inset-top, 0px) + 20px) 20px',
-        }}
-      >
-        {title}
-      </h1>
-    </NightBackground>
   );
 }
