@@ -85,6 +85,7 @@ export function Shell({ hub }: { hub: AppState }) {
       {tabs.map((tab, i) => (
         <section
           key={tab.label}
+          role="tabpanel"
           aria-label={tab.label}
           inert={i !== selected}
           aria-hidden={i !== selected}

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { moveTo, openAt, row, skipOnboarding, tashkent, timesOf } from './screens1-helpers';
+
+test.use({ permissions: ['notifications'] });
+
+test('tabs keep their place; Today ticks every second, a hidden tab only with the minute', async ({ page }) => {
+  const t = tashkent('2025-03-06T10:00:00');
+  await openAt(page, t);
+  await skipOnboarding(page);
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await expect(tab('Bugun')).toHaveAttribute('aria-selected', 'true');
+
+  // A short window shows only part of the list; scroll it to its end.
+  await page.setViewportSize({ width: 390, height: 640 });
+  const list = page.getByRole('list', { name: 'Bugungi namoz vaqtlari' });
+  const scrolled = await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  // The last row can be scrolled clear of the tab bar.
+  const barTop = (await page.getByRole('tablist').boundingBox())?.y ?? 0;
+  const lastBottom = await row(page, 'Xufton').evaluate((el) => el.getBoundingClientRect().bottom);
+  expect(lastBottom).toBeLessThanOrEqual(barTop);
+
+  await tab('Qazo').click();
+  await expect(tab('Qazo')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel', { name: 'Qazo' })).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Bugun' })).toBeHidden();
+
+  // While hidden, Today is not redrawn by the seconds: its countdown stands still within the minute.
+  const countdown = () => page.getByRole('region', { name: 'Keyingi namoz', includeHidden: true }).textContent();
+  await moveTo(page, tashkent('2025-03-06T10:00:20'));
+  const before = await countdown();
+  await moveTo(page, tashkent('2025-03-06T10:00:40'));
+  expect(await countdown()).toBe(before);
+
+  await tab('Bugun').click();
+  await expect(page.getByRole('tabpanel', { name: 'Bugun' })).toBeVisible();
+  // The tap brought the time up to date at once.
+  const dhuhr = timesOf('Toşkent', t).get('dhuhr') as Date;
+  // The clock is paused, so the page's time now is the time of the tap.
+  const tapped = await page.evaluate(() => Date.now());
+  const left = Math.floor((dhuhr.getTime() - tapped) / 1000);
+  const hms = [Math.floor(left / 3600), Math.floor(left / 60) % 60, left % 60].map((n) => String(n).padStart(2, '0'));
+  expect(await countdown()).toContain(hms.join(':'));
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+});
