@@ -115,7 +115,9 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
               padding: '0 16px',
               borderRadius: 20,
               border: `1px solid ${c.tealLine.css}`,
-              background: c.tealSoft.css,
+              // The light palette's teal on its full tealSoft falls just short of 4.5:1 (4.47); a fainter
+              // tint of the same colour keeps the label readable.
+              background: c.isDark ? c.tealSoft.css : c.tealSoft.withOpacity(0.04).css,
               color: c.teal.css,
               fontFamily: FONT_FAMILY,
               fontSize: 14,

@@ -18,7 +18,7 @@ import { NIcon, NIcons } from '../ui/icons';
 import { ArchOrnament, EmptyPainter } from '../ui/illustrations';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
-import { scrollStyle } from './calendar-screen';
+import { scrollStyle, visuallyHidden } from './calendar-screen';
 import { showDaySheet } from './day-sheet';
 import { showPriorSheet } from './prior-sheet';
 import {
@@ -286,10 +286,10 @@ function KindRowView({
       <button
         type="button"
         className="z-press"
-        aria-label={makeUpLabel(row.name, row.count)}
         disabled={!enabled}
         onClick={onMakeUp}
         style={{
+          position: 'relative',
           height: 36,
           padding: '0 12px',
           borderRadius: 18,
@@ -304,7 +304,9 @@ function KindRowView({
           cursor: enabled ? 'pointer' : 'default',
         }}
       >
-        −1 · Öqidim
+        {/* Read out as what it does to this kind's count; the short face is for the eye. */}
+        <span style={visuallyHidden}>{makeUpLabel(row.name, row.count)}</span>
+        <span aria-hidden="true">−1 · Öqidim</span>
       </button>
     </div>
   );

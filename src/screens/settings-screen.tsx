@@ -13,8 +13,8 @@ import {
 import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { NIcon, NIcons } from '../ui/icons';
-import { hideSnack, showSnack } from '../ui/snack-bar';
 import { showSheet } from '../ui/sheet';
+import { hideSnack, showSnack } from '../ui/snack-bar';
 import { type BackupPort, type BackupScreen, exportBackup, importBackup } from './backup-actions';
 import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
@@ -97,7 +97,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
 
         <_Section title="Joylaşuv" />
         <_Card>
-          <_Row height={56} onTap={() => void showCitySheet(hub)} label={`Şahar: ${s.locationName}`}>
+          <_Row height={56} onTap={() => void showCitySheet(hub)}>
             <span style={{ ...rowTitleStyle, flex: 1, color: c.ink.css }}>Şahar</span>
             <span
               className="z-city"
