@@ -85,3 +85,23 @@ test('notifications refused: the warning card shows; once allowed, a tap on it c
   await card.click();
   await expect(card).toHaveCount(0);
 });
+
+test('GPS on the first step: refused stays with a message; a fix goes on to step 2 with the GPS name', async ({
+  page,
+  context,
+}) => {
+  await openAt(page, morning);
+  await page.getByRole('button', { name: 'GPS orqali aniqlaş' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Joylaşuvga ruxsat berilmadi' })).toBeVisible();
+  await expect(page.getByText('1 / 3 · JOYLAŞUV')).toBeVisible();
+
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 40.3864, longitude: 71.7864 });
+  await page.getByRole('button', { name: 'GPS orqali aniqlaş' }).click();
+  await expect(page.getByText('2 / 3 · BILDIRIŞNOMALAR')).toBeVisible();
+  await page.getByRole('button', { name: 'Ötkazib yuboriş' }).click();
+  await page.getByRole('button', { name: 'Boşlaş' }).click();
+  await expect(
+    page.getByRole('button', { name: 'Şaharni özgartiriş, hozirgi şahar: GPS (40.39, 71.79)' }),
+  ).toBeVisible();
+});

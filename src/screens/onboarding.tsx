@@ -1,11 +1,20 @@
 // The first run: choose the city, allow notifications, learn how prayers are marked.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AppState } from '../app-state';
 import { cities } from '../data/cities';
 import type { Mark } from '../models/tracker';
 import { bodyStyle, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { HeroArch, PinPainter } from '../ui/illustrations';
+import { overlayStore } from '../ui/overlay-store';
 import { showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { _CityChip, showCitySheet } from './city-sheet';
@@ -57,6 +66,21 @@ export function Onboarding({ hub }: { hub: AppState }) {
     };
   }, []);
   const text = STEPS[step];
+
+  // The GPS messages float above the two buttons rather than over them, as they do above the tab bar.
+  const buttons = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = buttons.current;
+    if (!el) return;
+    const update = () => overlayStore.setSnackLift(el.offsetHeight);
+    update();
+    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    ro?.observe(el);
+    return () => {
+      ro?.disconnect();
+      overlayStore.setSnackLift(0);
+    };
+  }, []);
 
   const primary = async () => {
     if (step === 1) setStep(2);
@@ -164,7 +188,7 @@ export function Onboarding({ hub }: { hub: AppState }) {
             </div>
           )}
         </div>
-        <div style={{ flexShrink: 0, paddingTop: 12 }}>
+        <div ref={buttons} style={{ flexShrink: 0, paddingTop: 12 }}>
           <button
             type="button"
             className="z-press"
