@@ -81,6 +81,10 @@ test('notifications refused: the warning card shows; once allowed, a tap on it c
   await expect(card).toBeVisible();
   await expect(card).toContainText('Ruxsat beriş uçun bosing.');
 
+  // Let the reschedule started by finishing the first run end first: one that ended after the
+  // grant would clear the card without the tap.
+  await page.waitForTimeout(1500);
+  await expect(card).toBeVisible();
   await context.grantPermissions(['notifications']);
   await card.click();
   await expect(card).toHaveCount(0);
