@@ -1,0 +1,149 @@
+import { expect, type Page, test } from '@playwright/test';
+import { ALL_OK, openTab, openWith, tabPanel, tashkent, trackerSeed } from './screens2-helpers';
+
+function monthCard(page: Page) {
+  return tabPanel(page, 'Kalendar').locator('section').first();
+}
+
+async function rows(page: Page): Promise<number> {
+  const cells = await monthCard(page).locator('.z-grid .z-cell').count();
+  return cells / 7;
+}
+
+function title(page: Page) {
+  return monthCard(page).getByRole('heading', { level: 2 });
+}
+
+/** The cell of a day of the shown month. */
+function cell(page: Page, day: number) {
+  // Only the shown month's cells carry data-day.
+  return monthCard(page).locator(`.z-grid .z-cell[data-day="${day}"]`);
+}
+
+test('grid rows, arrows across the year boundary, and "Bugun"', async ({ page }) => {
+  // February 2027 starts on a Monday and has 28 days; August 2027 has 31 days from a Sunday.
+  await openWith(page, tashkent('2027-02-10T12:00:00'), trackerSeed({ start: '2027-02-01' }));
+  await openTab(page, 'Kalendar');
+  await expect(title(page)).toHaveText('Fevral 2027');
+  expect(await rows(page)).toBe(4);
+  const next = monthCard(page).getByRole('button', { name: 'Keyingi oy' });
+  const prev = monthCard(page).getByRole('button', { name: 'Oldingi oy' });
+  for (let i = 0; i < 6; i++) await next.click();
+  await expect(title(page)).toHaveText('Avgust 2027');
+  expect(await rows(page)).toBe(6);
+  // Far ahead: days without rings that cannot be tapped.
+  await expect(monthCard(page).locator('.z-grid button')).toHaveCount(0);
+
+  await tabPanel(page, 'Kalendar').getByRole('button', { name: 'Bugun', exact: true }).click();
+  await expect(title(page)).toHaveText('Fevral 2027');
+  await prev.click();
+  await expect(title(page)).toHaveText('Yanvar 2027');
+  await prev.click();
+  await expect(title(page)).toHaveText('Dekabr 2026');
+  expect(await rows(page)).toBe(5);
+  await next.click();
+  await expect(title(page)).toHaveText('Yanvar 2027');
+});
+
+test('taps open past tracked days only; uzr days are hatched and say so', async ({ page }) => {
+  await openWith(
+    page,
+    tashkent('2027-02-10T12:00:00'),
+    trackerSeed({
+      start: '2027-02-03',
+      marks: { '2027-02-05': ALL_OK, '2027-02-08': { ...ALL_OK, asr: 'madeup', isha: 'qazo' } },
+      uzr: ['2027-02-01', '2027-02-04'],
+    }),
+  );
+  await openTab(page, 'Kalendar');
+  const card = monthCard(page);
+
+  // A tracked past day: its sheet opens, the cell shows the selected style meanwhile.
+  await card.getByRole('button', { name: /^5 fevral:/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Juma, 5 fevral' });
+  await expect(sheet).toBeVisible();
+  expect(await cell(page, 5).evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(133, 89, 26)');
+  await sheet.getByRole('button', { name: 'Yopiş' }).click();
+  await expect(sheet).toBeHidden();
+  expect(await cell(page, 5).evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgba(0, 0, 0, 0)');
+
+  await expect(
+    card.getByRole('button', {
+      name: '8 fevral: Bomdod öqildi, Peşin öqildi, Asr qazosi öqildi, Şom öqildi, Xufton qazo',
+    }),
+  ).toBeVisible();
+
+  // Tomorrow and a day before tracking ignore taps and are no buttons.
+  for (const day of [11, 2]) {
+    await cell(page, day).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await cell(page, day).evaluate((e) => e.tagName)).toBe('DIV');
+  }
+  await expect(cell(page, 2)).toHaveText(/^2 fevral/);
+
+  // Uzr: hatched, inside tracking (tappable) and before it (not).
+  await expect(card.getByRole('button', { name: '4 fevral: uzr kuni' })).toBeVisible();
+  for (const day of [4, 1]) {
+    await expect(cell(page, day).locator('rect[fill^="url(#hatch"]')).toHaveCount(1);
+  }
+  await expect(cell(page, 1)).toHaveText(/^1 fevral: uzr kuni/);
+  await expect(cell(page, 5).locator('rect[fill^="url(#hatch"]')).toHaveCount(0);
+});
+
+test('a cell is read as the day, each prayer with its state, and "bugun"', async ({ page }) => {
+  // 14 March 2025 at 17:00: fajr prayed, dhuhr's window over (qazo), asr running, maghrib and isha to come.
+  await openWith(
+    page,
+    tashkent('2025-03-14T17:00:00'),
+    trackerSeed({ start: '2025-03-10', marks: { '2025-03-14': { fajr: 'ok' } } }),
+  );
+  await openTab(page, 'Kalendar');
+  await expect(
+    monthCard(page).getByRole('button', {
+      name: '14 mart: Bomdod öqildi, Peşin qazo, Asr kutilmoqda, Şom kutilmoqda, Xufton kutilmoqda, bugun',
+      exact: true,
+    }),
+  ).toBeVisible();
+  // Today's number is teal (the light palette's 0xFF0F7C74) inside a teal border.
+  const today = cell(page, 14);
+  expect(await today.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(15, 124, 116)');
+});
+
+test('the month summary and statistics follow the tracker', async ({ page }) => {
+  // March 2025 to the 14th at 17:00, tracking from the 10th: 10–13 all ok but one asr missed; today fajr ok.
+  await openWith(
+    page,
+    tashkent('2025-03-14T17:00:00'),
+    trackerSeed({
+      start: '2025-03-10',
+      marks: {
+        '2025-03-10': ALL_OK,
+        '2025-03-11': ALL_OK,
+        '2025-03-12': { ...ALL_OK, asr: undefined },
+        '2025-03-13': ALL_OK,
+        '2025-03-14': { fajr: 'ok' },
+      },
+      uzr: ['2025-03-11'],
+    }),
+  );
+  await openTab(page, 'Kalendar');
+  const panel = tabPanel(page, 'Kalendar');
+  // Counted: the 10th, 12th and 13th (the 11th is uzr) and today's fajr and dhuhr: 15 ok of 17 → 88 %.
+  // Today's dhuhr and the 12th's asr tie at one miss each: the earlier prayer is named.
+  const summary = panel.getByRole('region', { name: 'Oy xulosasi' });
+  await expect(summary).toHaveText('88%vaqtida2qazoPeşineng köp qoldirilgan');
+  // A missed prayer today ends the current run; the longest is one day.
+  const stats = panel.getByRole('region', { name: 'Statistika' });
+  await expect(stats).toContainText('0joriy seriya, kun1eng uzun seriya88%şu oy vaqtida');
+  await expect(stats).toContainText('13 fev28 fev14 mar');
+  // Bars: nothing before the 10th, the uzr day as an outline, today as an outline.
+  const kinds = await stats
+    .locator('.z-bars > div')
+    .evaluateAll((slots) => slots.map((s) => (s.firstElementChild as HTMLElement | null)?.dataset.bar ?? 'none'));
+  expect(kinds).toEqual([...Array(25).fill('none'), 'day', 'uzr', 'day', 'day', 'today']);
+
+  // Browsing back to February: nothing counted there.
+  await panel.getByRole('button', { name: 'Oldingi oy' }).click();
+  await expect(summary).toHaveText('—vaqtida0qazo—eng köp qoldirilgan');
+  await expect(stats).toContainText('88%şu oy vaqtida');
+});

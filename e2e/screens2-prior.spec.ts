@@ -1,0 +1,113 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openTab, openWith, stored, tabPanel, tashkent, trackerSeed } from './screens2-helpers';
+
+const NOW = tashkent('2025-03-14T09:00:00');
+const KINDS = ['Bomdod', 'Peşin', 'Asr', 'Şom', 'Xufton', 'Vitr'];
+const fresh = trackerSeed({ start: '2025-03-14', marks: { '2025-03-14': { fajr: 'ok' } } });
+
+async function openPriorSheet(page: Page) {
+  await openTab(page, 'Qazo');
+  await tabPanel(page, 'Qazo')
+    .getByRole('button', { name: /Avvalgi qazolarni (kiritiş|tahrirlaş)$/ })
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Avvalgi qazolar' });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+async function counts(sheet: ReturnType<Page['getByRole']>): Promise<string[]> {
+  const out: string[] = [];
+  for (const k of KINDS) out.push(await sheet.getByRole('textbox', { name: k, exact: true }).inputValue());
+  return out;
+}
+
+test('1 year 2 months 3 days fill 428 into every field, 2568 in all, and "Saqlaş" stores the six', async ({ page }) => {
+  await openWith(page, NOW, fresh);
+  const sheet = await openPriorSheet(page);
+  await expect(sheet.locator('.z-preview')).toHaveText('Muddatni kiriting');
+  await expect(sheet.getByRole('button', { name: 'Qöllaş' })).toBeDisabled();
+  await expect(sheet.locator('.z-total')).toHaveText('Jami: 0 namoz');
+  expect(await counts(sheet)).toEqual(['0', '0', '0', '0', '0', '0']);
+
+  await sheet.getByRole('textbox', { name: 'Yil' }).fill('1');
+  await sheet.getByRole('textbox', { name: 'Oy' }).fill('2');
+  await sheet.getByRole('textbox', { name: 'Kun' }).fill('3');
+  await expect(sheet.locator('.z-preview')).toHaveText('≈ 428 kun → har namozga 428 ta');
+  await sheet.getByRole('button', { name: 'Qöllaş' }).click();
+  expect(await counts(sheet)).toEqual(Array(6).fill('428'));
+  await expect(sheet.locator('.z-total')).toHaveText('Jami: 2568 namoz');
+  // The period stays, and single counts can still be changed.
+  await expect(sheet.getByRole('textbox', { name: 'Yil' })).toHaveValue('1');
+  await sheet.getByRole('button', { name: 'Vitr: kamaytiriş' }).click();
+  await expect(sheet.locator('.z-total')).toHaveText('Jami: 2567 namoz');
+
+  await sheet.getByRole('button', { name: 'Saqlaş' }).click();
+  await expect(sheet).toBeHidden();
+  expect(JSON.parse(String(await stored(page, 'track_prior')))).toEqual({
+    fajr: 428,
+    dhuhr: 428,
+    asr: 428,
+    maghrib: 428,
+    isha: 428,
+    witr: 427,
+  });
+  const panel = tabPanel(page, 'Qazo');
+  await expect(panel.locator('.z-debt-total')).toHaveText('2567');
+  await expect(panel.getByText('2567 tasi avvalgi yillardan')).toBeVisible();
+  await expect(panel.locator('.z-kind-row[data-kind="witr"]')).toContainText('427');
+});
+
+test('fields take at most five digits and nothing but digits', async ({ page }) => {
+  await openWith(page, NOW, fresh);
+  const sheet = await openPriorSheet(page);
+  const asr = sheet.getByRole('textbox', { name: 'Asr', exact: true });
+  // A tap selects the whole text, so typing replaces the 0.
+  await asr.click();
+  await page.keyboard.type('123456');
+  await expect(asr).toHaveValue('12345');
+  await page.keyboard.type('7');
+  await expect(asr).toHaveValue('12345');
+  await asr.click();
+  await page.keyboard.type('4a2b');
+  await expect(asr).toHaveValue('42');
+  // A paste (one input event with mixed text) keeps its digits only.
+  await asr.fill('9x9-9 9');
+  await expect(asr).toHaveValue('9999');
+  await sheet.getByRole('textbox', { name: 'Yil' }).click();
+  await page.keyboard.type('300');
+  await expect(sheet.locator('.z-preview')).toHaveText('≈ 109500 kun → har namozga 109500 ta');
+  await sheet.getByRole('button', { name: 'Qöllaş' }).click();
+  expect(await counts(sheet)).toEqual(Array(6).fill('99999'));
+  await sheet.getByRole('button', { name: 'Bomdod: köpaytiriş' }).click();
+  await expect(sheet.getByRole('textbox', { name: 'Bomdod', exact: true })).toHaveValue('99999');
+  // An emptied field counts as 0.
+  await sheet.getByRole('textbox', { name: 'Peşin', exact: true }).fill('');
+  await expect(sheet.locator('.z-total')).toHaveText(`Jami: ${99999 * 5} namoz`);
+});
+
+test('dragging the sheet down after editing stores nothing, and it opens again from the stored values', async ({
+  page,
+}) => {
+  await openWith(
+    page,
+    NOW,
+    trackerSeed({ start: '2025-03-14', marks: { '2025-03-14': { fajr: 'ok' } }, prior: { isha: 7 } }),
+  );
+  const before = await stored(page, 'track_prior');
+  const sheet = await openPriorSheet(page);
+  await sheet.getByRole('textbox', { name: 'Bomdod', exact: true }).fill('55');
+  await expect(sheet.locator('.z-total')).toHaveText('Jami: 62 namoz');
+
+  const box = await sheet.boundingBox();
+  if (!box) throw new Error('no sheet box');
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.8, { steps: 8 });
+  await page.mouse.up();
+  await expect(sheet).toBeHidden();
+
+  expect(await stored(page, 'track_prior')).toBe(before);
+  const again = await openPriorSheet(page);
+  expect(await counts(again)).toEqual(['0', '0', '0', '0', '7', '0']);
+});

@@ -1,0 +1,168 @@
+import { expect, type Page, test } from '@playwright/test';
+import { ALL_OK, openTab, openWith, stored, tabPanel, tashkent, trackerSeed } from './screens2-helpers';
+
+// Friday 14 March 2025, 13:00: dhuhr (12:32) is running, fajr's window has closed.
+const NOW = tashkent('2025-03-14T13:00:00');
+const noAsr = { ...ALL_OK, asr: undefined };
+
+// Asr missed on 10, 11 and 12 March, fajr on the 13th; two prior asr debts.
+const debts = trackerSeed({
+  start: '2025-03-10',
+  marks: {
+    '2025-03-10': noAsr,
+    '2025-03-11': noAsr,
+    '2025-03-12': noAsr,
+    '2025-03-13': { ...ALL_OK, fajr: undefined },
+    '2025-03-14': { fajr: 'ok' },
+  },
+  prior: { asr: 2 },
+});
+
+function kindRow(page: Page, kind: string) {
+  return tabPanel(page, 'Qazo').locator(`.z-kind-row[data-kind="${kind}"]`);
+}
+
+async function counts(page: Page): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const row of await tabPanel(page, 'Qazo').locator('.z-kind-row').all()) {
+    out[(await row.getAttribute('data-kind')) ?? '?'] = (await row.locator('.z-count').textContent()) ?? '';
+  }
+  return out;
+}
+
+function missedRows(page: Page) {
+  return tabPanel(page, 'Qazo').locator('.z-missed-row');
+}
+
+async function trackerState(page: Page) {
+  return {
+    prior: JSON.parse(String(await stored(page, 'track_prior'))),
+    done: await stored(page, 'track_prior_done'),
+    marks: JSON.parse(String(await stored(page, 'track_marks'))),
+  };
+}
+
+test('totals, bars and the missed list of a tracker with prior debts', async ({ page }) => {
+  await openWith(page, NOW, debts);
+  await openTab(page, 'Qazo');
+  const panel = tabPanel(page, 'Qazo');
+  await expect(panel.locator('.z-debt-total')).toHaveText('6');
+  await expect(panel.getByText('2 tasi avvalgi yillardan', { exact: true })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Avvalgi qazolarni tahrirlaş' })).toBeVisible();
+  expect(await counts(page)).toEqual({ fajr: '1', dhuhr: '0', asr: '5', maghrib: '0', isha: '0' });
+  // Bars against the largest count, 5.
+  const widths = await panel
+    .locator('.z-kind-row .z-bar')
+    .evaluateAll((bars) => bars.map((b) => (b as HTMLElement).style.width));
+  expect(widths).toEqual(['20%', '0%', '100%', '0%', '0%']);
+  await expect(
+    kindRow(page, 'dhuhr').getByRole('button', { name: 'Peşin: bitta qazoni öqidim, qolgan 0' }),
+  ).toBeDisabled();
+  await expect(kindRow(page, 'asr').getByRole('button', { name: 'Asr: bitta qazoni öqidim, qolgan 4' })).toBeEnabled();
+
+  await expect(missedRows(page)).toHaveText([
+    /Bomdod13 mart, Payşanba · keçaQazosi öqildi/,
+    /Asr12 mart, ÇorşanbaQazosi öqildi/,
+    /Asr11 mart, SeşanbaQazosi öqildi/,
+    /Asr10 mart, DuşanbaQazosi öqildi/,
+  ]);
+  await expect(panel.getByRole('button', { name: /tasini körsatiş$/ })).toHaveCount(0);
+});
+
+test('make-up takes the two prior asr first, then the oldest tracked asr, each with its own undo', async ({ page }) => {
+  await openWith(page, NOW, debts);
+  await openTab(page, 'Qazo');
+  const before = await trackerState(page);
+  const asr = kindRow(page, 'asr');
+  const makeUp = asr.getByRole('button', { name: /^Asr: bitta qazoni öqidim/ });
+  const undo = page.getByRole('button', { name: 'Qaytariş' });
+  const count = asr.locator('.z-count');
+
+  // First tap: one prior asr made up; its undo puts exactly that back.
+  await makeUp.click();
+  await expect(page.getByText('Asr: bitta qazo ado etildi')).toBeVisible();
+  await expect(count).toHaveText('4');
+  expect(await trackerState(page)).toEqual({ ...before, prior: { ...before.prior, asr: 1 }, done: 1 });
+  await undo.click();
+  await expect(count).toHaveText('5');
+  expect(await trackerState(page)).toEqual(before);
+
+  // Two taps use up the prior debt; the tracked entries stay listed.
+  await makeUp.click();
+  await expect(count).toHaveText('4');
+  await makeUp.click();
+  await expect(count).toHaveText('3');
+  expect(await trackerState(page)).toEqual({ ...before, prior: { ...before.prior, asr: 0 }, done: 2 });
+  await expect(missedRows(page).filter({ hasText: 'Asr' })).toHaveCount(3);
+  const afterPrior = await trackerState(page);
+
+  // Third tap: no prior asr left, so the oldest tracked asr (10 March) is made up.
+  await makeUp.click();
+  await expect(count).toHaveText('2');
+  await expect(missedRows(page).filter({ hasText: '10 mart' })).toHaveCount(0);
+  const third = await trackerState(page);
+  expect(third.marks['2025-03-10']).toEqual({ ...noAsr, asr: 'madeup' });
+  expect({ ...third, marks: undefined }).toEqual({ ...afterPrior, marks: undefined });
+
+  // Its undo clears that one status: the asr of 10 March is a debt again by time.
+  await undo.click();
+  await expect(count).toHaveText('3');
+  await expect(missedRows(page).filter({ hasText: '10 mart' })).toHaveCount(1);
+  expect(await trackerState(page)).toEqual(afterPrior);
+});
+
+test('seven missed prayers show five and "Yana 2 tasini körsatiş"; an entry is made up or opens its day', async ({
+  page,
+}) => {
+  // Saturday 15 March: the 14th (a Friday) left unmarked, isha missed on the 13th, today's fajr missed.
+  await openWith(
+    page,
+    tashkent('2025-03-15T13:00:00'),
+    trackerSeed({ start: '2025-03-13', marks: { '2025-03-13': { ...ALL_OK, isha: undefined } } }),
+  );
+  await openTab(page, 'Qazo');
+  const panel = tabPanel(page, 'Qazo');
+  await expect(missedRows(page)).toHaveText([
+    /^Bomdod15 mart, Şanba · bugun/,
+    /^Xufton14 mart, Juma · keça/,
+    /^Şom14 mart, Juma · keça/,
+    /^Asr14 mart, Juma · keça/,
+    /^Juma14 mart, Juma · keça/,
+  ]);
+  // The Friday noon prayer is listed as Juma, but its kind stays Peşin.
+  await expect(kindRow(page, 'dhuhr')).toContainText('Peşin');
+
+  await panel.getByRole('button', { name: 'Yana 2 tasini körsatiş' }).click();
+  await expect(missedRows(page)).toHaveCount(7);
+  await expect(missedRows(page).nth(6)).toContainText('Xufton13 mart, Payşanba');
+  await panel.getByRole('button', { name: 'Kamroq körsatiş' }).click();
+  await expect(missedRows(page)).toHaveCount(5);
+
+  // "Qazosi öqildi" stores madeUp for that entry and drops it, without a message.
+  await missedRows(page).nth(1).getByRole('button', { name: 'Qazosi öqildi' }).click();
+  await expect(missedRows(page).first()).toContainText('Bomdod15 mart');
+  await expect(missedRows(page).nth(1)).toContainText('Şom14 mart');
+  await expect(panel.getByRole('button', { name: 'Yana 1 tasini körsatiş' })).toBeVisible();
+  expect(JSON.parse(String(await stored(page, 'track_marks')))['2025-03-14']).toEqual({ isha: 'madeup' });
+  await expect(page.getByRole('button', { name: 'Qaytariş' })).toHaveCount(0);
+
+  // A tap elsewhere on the row opens that day's sheet.
+  await missedRows(page)
+    .nth(1)
+    .click({ position: { x: 8, y: 8 } });
+  await expect(page.getByRole('dialog', { name: 'Juma, 14 mart' })).toBeVisible();
+});
+
+test('nothing owed shows the empty state with the streak and the prior-debts button', async ({ page }) => {
+  // Tracking began this morning before fajr and today's fajr is prayed; yesterday is before tracking.
+  await openWith(page, tashkent('2025-03-14T09:00:00'), {
+    ...trackerSeed({ start: '2025-03-14', marks: { '2025-03-14': { fajr: 'ok' } } }),
+  });
+  await openTab(page, 'Qazo');
+  const panel = tabPanel(page, 'Qazo');
+  await expect(panel.getByText('Alhamdulillah, qazo yöq')).toBeVisible();
+  await expect(panel.getByText('Barça namozlaringiz öz vaqtida yoki qazosi bilan ado etilgan.')).toBeVisible();
+  await expect(panel.getByRole('img', { name: '0 kun ketma-ket' })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Avvalgi qazolarni kiritiş', exact: true })).toBeVisible();
+  await expect(panel.locator('.z-kind-row')).toHaveCount(0);
+});
