@@ -76,6 +76,8 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
         fontFamily: FONT_FAMILY,
       }}
     >
+      {/* The hint colour can only reach ::placeholder through a rule. */}
+      <style>{'.z-digits::placeholder { color: var(--z-hint); opacity: 1; }'}</style>
       <h2 style={{ ...sheetTitleStyle, margin: '10px 0 4px', color: c.ink.css }}>Avvalgi qazolar</h2>
       <p style={{ ...bodyStyle, margin: '0 0 14px', color: c.ink2.css }}>
         Ilovadan oldin öqilmay qolgan namozlar. Aniq bilmasangiz, taxminiy sonni kiriting — keyin “−1” bilan kamaytirib
@@ -193,6 +195,7 @@ function fieldStyle(c: NamozColors): CSSProperties {
     fontVariantNumeric: 'tabular-nums',
     boxSizing: 'border-box',
     outlineColor: c.gold.css,
+    ['--z-hint' as string]: c.ink3.css,
   };
 }
 
