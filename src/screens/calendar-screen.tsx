@@ -1,6 +1,6 @@
 // The second tab: one month of days with each day's ring of five marks, the legend, the month's
 // summary and the statistics.
-import { type CSSProperties, memo, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { AppState } from '../app-state';
 import type { Mark } from '../models/tracker';
 import { cardDecoration, FONT_FAMILY, type NamozColors, NamozTheme, titleStyle } from '../theme';
@@ -60,14 +60,18 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
   });
   const summary = logic.month(shownMonth, now);
 
-  const open = async (date: Date) => {
-    setSelectedDay(date);
-    try {
-      await showDaySheet(hub, date);
-    } finally {
-      if (alive.current) setSelectedDay(undefined);
-    }
-  };
+  // Stable, so a redraw leaves the cells whose state did not change alone.
+  const onOpen = useCallback(
+    (date: Date) => {
+      setSelectedDay(date);
+      void showDaySheet(hub, date)
+        .catch(() => undefined)
+        .finally(() => {
+          if (alive.current) setSelectedDay(undefined);
+        });
+    },
+    [hub],
+  );
 
   return (
     <NightBackground patternHeight={300} showSky={false}>
@@ -101,7 +105,7 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
             cells={cells}
             onPrev={() => setShownMonth((m) => shiftMonth(m, -1))}
             onNext={() => setShownMonth((m) => shiftMonth(m, 1))}
-            onOpen={(d) => void open(d)}
+            onOpen={onOpen}
           />
           <Legend c={c} />
           <MonthSummary stats={summary} />
