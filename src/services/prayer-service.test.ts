@@ -348,15 +348,21 @@ describe('PrayerService.timesFor', () => {
       }
     });
 
-    it('cannot be corrupted by a caller changing what it was given', () => {
-      const s = settingsOf();
+    it('cannot be corrupted by a caller changing what it was given, when computed or remembered', () => {
+      // A place no other test asks for, so the first asking computes the day.
+      const s = settingsOf({ lat: 38.8611, lng: 65.7847, adjust: { asr: 3 } });
       const day = new Date(2025, 2, 7);
-      const expected = msOf(PrayerService.timesFor(s, day));
-      const got = PrayerService.timesFor(s, day);
-      got.get('fajr')?.setFullYear(1999);
-      got.delete('asr');
-      got.set('isha', new Date(0));
-      expect(msOf(PrayerService.timesFor(s, day))).toEqual(expected);
+      let expected: number[] | undefined;
+      for (const asking of ['computed', 'remembered', 'remembered again']) {
+        const got = PrayerService.timesFor(s, day);
+        expected ??= msOf(got);
+        expect({ asking, got: msOf(got) }).toEqual({ asking, got: expected });
+        // Each time is its own Date, so changing one cannot move another.
+        expect({ asking, dates: new Set(got.values()).size }).toEqual({ asking, dates: 6 });
+        for (const p of PRAYERS) got.get(p)?.setFullYear(1999);
+        got.delete('asr');
+        got.set('isha', new Date(0));
+      }
     });
   });
 });

@@ -45,87 +45,87 @@ const LAT_STEP = 0.5;
 // A hand-made backup may hold any whole number of minutes; past this a Date would stop being valid.
 const MAX_ADJUST = 1_000_000;
 
-function increasing(ms: readonly number[]): boolean {
-  for (let i = 0; i < ms.length; i++) {
+// The calculator rounds to the minute from whole seconds, but the middle-of-the-night rule can
+// leave a half second over (half of an odd night); the time is cut to whole seconds first, so the
+// minute it rounded to is the right one and only the leftover goes.
+function minutesInto(t: PrayerTimes, to: Float64Array, at: number): void {
+  to[at] = Math.floor(t.fajr.getTime() / MINUTE) * MINUTE;
+  to[at + 1] = Math.floor(t.sunrise.getTime() / MINUTE) * MINUTE;
+  to[at + 2] = Math.floor(t.dhuhr.getTime() / MINUTE) * MINUTE;
+  to[at + 3] = Math.floor(t.asr.getTime() / MINUTE) * MINUTE;
+  to[at + 4] = Math.floor(t.maghrib.getTime() / MINUTE) * MINUTE;
+  to[at + 5] = Math.floor(t.isha.getTime() / MINUTE) * MINUTE;
+}
+
+function increasing(ms: Float64Array, at: number): boolean {
+  for (let i = at; i < at + 6; i++) {
     const t = ms[i] as number;
-    if (!Number.isFinite(t) || (i > 0 && t <= (ms[i - 1] as number))) return false;
+    if (!Number.isFinite(t) || (i > at && t <= (ms[i - 1] as number))) return false;
   }
   return true;
 }
 
+const finiteOr = (v: number, fallback: number): number => (Number.isFinite(v) ? v : fallback);
+
+function correction(minutes: number): number {
+  return Math.trunc(Math.min(Math.max(finiteOr(minutes, 0), -MAX_ADJUST), MAX_ADJUST));
+}
+
+/** One distinct set of inputs other than the date, with what the calculation needs from it. */
+interface Inputs {
+  readonly id: number;
+  readonly lat: number;
+  readonly lng: number;
+  readonly method: string;
+  readonly adjust: Readonly<Record<Prayer, number>>;
+  readonly offset: number;
+  readonly coords: Coordinates;
+  readonly params: CalculationParameters;
+  /** Minutes per time in PRAYERS order; absent when all are 0. */
+  readonly corrections: readonly number[] | undefined;
+}
+
 /**
- * The six instants (ms) of the calendar date of `noon`, before the user's corrections.
+ * The six instants (ms) of the calendar date of `noon`, with the user's corrections, into
+ * `to[at…at+5]`; gives them also as six new Dates.
  *
  * Where the sun does not rise or set (polar day and night), or the calculator's times come out
  * of order (its asr when the noon sun hardly clears the horizon), the whole day is taken from
  * the nearest latitude toward the equator at which all six exist in order, in half-degree steps.
  * At the equator they always do.
  */
-function astronomical(lat: number, lng: number, noon: Date, params: CalculationParameters): number[] {
-  let l = lat;
-  let ms = minutesOf(new PrayerTimes(new Coordinates(l, lng), noon, params));
-  while (l !== 0 && !increasing(ms)) {
+function compute(inputs: Inputs, noon: Date, to: Float64Array, at: number): Date[] {
+  const { coords, params } = inputs;
+  let l = coords.latitude;
+  let t = new PrayerTimes(coords, noon, params);
+  minutesInto(t, to, at);
+  while (l !== 0 && !increasing(to, at)) {
     l = l > 0 ? Math.max(0, l - LAT_STEP) : Math.min(0, l + LAT_STEP);
-    ms = minutesOf(new PrayerTimes(new Coordinates(l, lng), noon, params));
+    t = new PrayerTimes(new Coordinates(l, coords.longitude), noon, params);
+    minutesInto(t, to, at);
   }
-  return ms;
-}
-
-// The calculator rounds to the minute from whole seconds, but the middle-of-the-night rule can
-// leave a half second over (half of an odd night); the time is cut to whole seconds first, so the
-// minute it rounded to is the right one and only the leftover goes.
-function minutesOf(t: PrayerTimes): number[] {
-  return [
-    Math.floor(t.fajr.getTime() / MINUTE) * MINUTE,
-    Math.floor(t.sunrise.getTime() / MINUTE) * MINUTE,
-    Math.floor(t.dhuhr.getTime() / MINUTE) * MINUTE,
-    Math.floor(t.asr.getTime() / MINUTE) * MINUTE,
-    Math.floor(t.maghrib.getTime() / MINUTE) * MINUTE,
-    Math.floor(t.isha.getTime() / MINUTE) * MINUTE,
-  ];
-}
-
-// timesFor is pure, and the tracker asks it for the same days on every redraw, so results are
-// remembered per (coordinates, method, corrections, calendar date, zone offset). Two generations
-// bound the memory: when the young one is full it becomes the old one, and the old one is dropped;
-// a day found in the old one moves back to the young one. The instants sit in one flat array per
-// generation (six per day), which no caller ever sees and which keeps the collector out of it.
-const GENERATION = 4096;
-
-class Generation {
-  readonly slot = new Map<number, number>();
-  constructor(readonly ms: Float64Array = new Float64Array(GENERATION * 6)) {}
-}
-
-let young = new Generation();
-let old = new Generation();
-
-/** Where the day's six instants start in `young.ms`, or -1. */
-function remembered(key: number): number {
-  const at = young.slot.get(key);
-  if (at !== undefined) return at;
-  const aged = old.slot.get(key);
-  return aged === undefined ? -1 : remember(key, old.ms, aged);
-}
-
-function remember(key: number, from: ArrayLike<number>, at = 0): number {
-  if (young.slot.size >= GENERATION) {
-    // The dropped generation's array is reused for the new one.
-    const reuse = old.ms;
-    old = young;
-    young = new Generation(reuse);
+  // The calculator's Dates are new and held by no one else, so each one already on its minute
+  // is handed out as it is.
+  const dates = [t.fajr, t.sunrise, t.dhuhr, t.asr, t.maghrib, t.isha];
+  const c = inputs.corrections;
+  for (let i = 0; i < 6; i++) {
+    const ms = to[at + i] as number;
+    const minutes = c === undefined ? 0 : (c[i] as number);
+    if (minutes !== 0) {
+      // In local wall-clock minutes, as the user sees the time.
+      const d = new Date(ms);
+      d.setMinutes(d.getMinutes() + minutes);
+      to[at + i] = d.getTime();
+      dates[i] = d;
+    } else if ((dates[i] as Date).getTime() !== ms) dates[i] = new Date(ms);
   }
-  const to = young.slot.size * 6;
-  for (let i = 0; i < 6; i++) young.ms[to + i] = from[at + i] as number;
-  young.slot.set(key, to);
-  return to;
+  return dates;
 }
 
 // Each distinct set of inputs other than the date gets a number, never reused, that is combined
-// with the date into one numeric key (numeric keys hash far faster than long texts).
+// with the date into one numeric key (numeric keys compare far faster than long texts).
 const DAY_SLOTS = 2 ** 22; // room for years 0 … 10 921 at 384 slots a year
-let last: { lat: number; lng: number; method: string; adjust: Record<Prayer, number>; offset: number } | undefined;
-let lastId = 0;
+let last: Inputs | undefined;
 let nextId = 1;
 const ids = new Map<string, number>();
 
@@ -147,8 +147,8 @@ function sameInputs(s: AppSettings, offset: number): boolean {
   );
 }
 
-function inputsId(s: AppSettings, offset: number): number {
-  if (sameInputs(s, offset)) return lastId;
+function inputsOf(s: AppSettings, offset: number): Inputs {
+  if (last && sameInputs(s, offset)) return last;
   const adjust = { ...s.adjust };
   const text = [s.lat, s.lng, s.method, ...PRAYERS.map((p) => adjust[p]), offset].join('|');
   let id = ids.get(text);
@@ -158,44 +158,59 @@ function inputsId(s: AppSettings, offset: number): number {
     id = nextId++;
     ids.set(text, id);
   }
-  last = { lat: s.lat, lng: s.lng, method: s.method, adjust, offset };
-  lastId = id;
-  return id;
+  const corrections = PRAYERS.map((p) => correction(adjust[p]));
+  last = {
+    id,
+    lat: s.lat,
+    lng: s.lng,
+    method: s.method,
+    adjust,
+    offset,
+    coords: new Coordinates(Math.min(Math.max(finiteOr(s.lat, 0), -90), 90), finiteOr(s.lng, 0)),
+    params: paramsOf.get(s.method) ?? (paramsOf.get('uzbekistan') as CalculationParameters),
+    corrections: corrections.some((m) => m !== 0) ? corrections : undefined,
+  };
+  return last;
 }
 
-function toMap(ms: ArrayLike<number>, at = 0): Map<Prayer, Date> {
+// timesFor is pure, and the tracker asks it for the same days on every redraw, so results are
+// remembered per (inputs, calendar date). The memo is a fixed table of SETS pairs of entries, the
+// pair picked from the key; a new day takes the entry of its pair that was used less recently.
+// Consecutive days of one set of inputs fall in consecutive pairs, so about twenty years of days
+// stay together. Keys and instants sit in flat arrays (six instants per entry), which no caller
+// ever sees, which bound the memory by construction and which keep the collector out of it.
+const SETS = 4096;
+const keys = new Float64Array(SETS * 2).fill(-1);
+const instants = new Float64Array(SETS * 2 * 6);
+/** Per pair, which of its two entries (0 or 1) was used last. */
+const recent = new Uint8Array(SETS);
+// For days outside the keyed range, which are never remembered.
+const scratch = new Float64Array(6);
+
+function toMap(ms: Float64Array, at: number): Map<Prayer, Date> {
+  return mapOf(
+    new Date(ms[at] as number),
+    new Date(ms[at + 1] as number),
+    new Date(ms[at + 2] as number),
+    new Date(ms[at + 3] as number),
+    new Date(ms[at + 4] as number),
+    new Date(ms[at + 5] as number),
+  );
+}
+
+function mapOf(fajr: Date, sunrise: Date, dhuhr: Date, asr: Date, maghrib: Date, isha: Date): Map<Prayer, Date> {
   const m = new Map<Prayer, Date>();
-  m.set('fajr', new Date(ms[at] as number));
-  m.set('sunrise', new Date(ms[at + 1] as number));
-  m.set('dhuhr', new Date(ms[at + 2] as number));
-  m.set('asr', new Date(ms[at + 3] as number));
-  m.set('maghrib', new Date(ms[at + 4] as number));
-  m.set('isha', new Date(ms[at + 5] as number));
+  m.set('fajr', fajr);
+  m.set('sunrise', sunrise);
+  m.set('dhuhr', dhuhr);
+  m.set('asr', asr);
+  m.set('maghrib', maghrib);
+  m.set('isha', isha);
   return m;
 }
 
-const finiteOr = (v: number, fallback: number): number => (Number.isFinite(v) ? v : fallback);
-
-function correction(minutes: number): number {
-  return Math.trunc(Math.min(Math.max(finiteOr(minutes, 0), -MAX_ADJUST), MAX_ADJUST));
-}
-
-function compute(settings: AppSettings, y: number, mo: number, d: number): number[] {
-  // Noon exists on every calendar date, also where local midnight is skipped by daylight saving.
-  const noon = new Date(y, mo, d, 12);
-  const params = paramsOf.get(settings.method) ?? (paramsOf.get('uzbekistan') as CalculationParameters);
-  const lat = Math.min(Math.max(finiteOr(settings.lat, 0), -90), 90);
-  const ms = astronomical(lat, finiteOr(settings.lng, 0), noon, params);
-  for (let i = 0; i < PRAYERS.length; i++) {
-    const minutes = correction(settings.adjust[PRAYERS[i] as Prayer]);
-    if (minutes !== 0) {
-      // In local wall-clock minutes, as the user sees the time.
-      const t = new Date(ms[i] as number);
-      t.setMinutes(t.getMinutes() + minutes);
-      ms[i] = t.getTime();
-    }
-  }
-  return ms;
+function fresh(d: Date[]): Map<Prayer, Date> {
+  return mapOf(d[0] as Date, d[1] as Date, d[2] as Date, d[3] as Date, d[4] as Date, d[5] as Date);
 }
 
 /**
@@ -206,11 +221,30 @@ function timesFor(settings: AppSettings, date: Date): Map<Prayer, Date> {
   const y = date.getFullYear();
   const mo = date.getMonth();
   const d = date.getDate();
-  if (y < 0 || y * 384 + 383 >= DAY_SLOTS) return toMap(compute(settings, y, mo, d));
-  const key = inputsId(settings, date.getTimezoneOffset()) * DAY_SLOTS + y * 384 + mo * 32 + d;
-  let at = remembered(key);
-  if (at < 0) at = remember(key, compute(settings, y, mo, d));
-  return toMap(young.ms, at);
+  const inputs = inputsOf(settings, date.getTimezoneOffset());
+  if (y < 0 || y * 384 + 383 >= DAY_SLOTS) return fresh(compute(inputs, noonOf(y, mo, d), scratch, 0));
+  const day = y * 384 + mo * 32 + d;
+  const key = inputs.id * DAY_SLOTS + day;
+  const pair = (day + Math.imul(inputs.id, 0x9e3779b1)) & (SETS - 1);
+  let e = pair * 2;
+  if (keys[e] === key) recent[pair] = 0;
+  else if (keys[e + 1] === key) {
+    e++;
+    recent[pair] = 1;
+  } else {
+    const way = (recent[pair] as number) ^ 1;
+    e += way;
+    recent[pair] = way;
+    const dates = compute(inputs, noonOf(y, mo, d), instants, e * 6);
+    keys[e] = key;
+    return fresh(dates);
+  }
+  return toMap(instants, e * 6);
+}
+
+// Noon exists on every calendar date, also where local midnight is skipped by daylight saving.
+function noonOf(y: number, mo: number, d: number): Date {
+  return new Date(y, mo, d, 12);
 }
 
 export const PrayerService = { timesFor, _params };
