@@ -10,7 +10,9 @@ export function run(): void {
   const settings = new AppSettings();
   const coords = new Coordinates(settings.lat, settings.lng);
   const params = PrayerService._params(settings.method);
-  // Each run takes the next DAYS calendar dates, so timesFor never meets a date it has seen.
+  // Each round takes the next DAYS calendar dates, so timesFor never meets a date it has seen; the
+  // bare calculator gets the same dates, as separate Date objects, so neither side finds the
+  // other's local-time fields already worked out.
   let start = 0;
   let sink = 0;
   const nextDays = (): Date[] => {
@@ -19,18 +21,30 @@ export function run(): void {
     return days;
   };
 
-  // Interleaved in one loop, so both see the same machine state; each figure is per day.
+  // Interleaved in one loop, so both see the same machine state, and taking turns at going first;
+  // each figure is per day.
   const bare: number[] = [];
   const ours: number[] = [];
+  const runBare = (days: Date[]) => {
+    const t0 = performance.now();
+    for (const d of days) sink += new PrayerTimes(coords, d, params).isha.getTime();
+    bare.push((performance.now() - t0) / DAYS);
+  };
+  const runOurs = (days: Date[]) => {
+    const t0 = performance.now();
+    for (const d of days) sink += (PrayerService.timesFor(settings, d).get('isha') as Date).getTime();
+    ours.push((performance.now() - t0) / DAYS);
+  };
   for (let r = 0; r < 61; r++) {
     const a = nextDays();
-    let t0 = performance.now();
-    for (const d of a) sink += new PrayerTimes(coords, d, params).isha.getTime();
-    bare.push((performance.now() - t0) / DAYS);
-    const b = nextDays();
-    t0 = performance.now();
-    for (const d of b) sink += (PrayerService.timesFor(settings, d).get('isha') as Date).getTime();
-    ours.push((performance.now() - t0) / DAYS);
+    const b = a.map((d) => new Date(d.getTime()));
+    if (r % 2 === 0) {
+      runBare(a);
+      runOurs(b);
+    } else {
+      runOurs(b);
+      runBare(a);
+    }
   }
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] as number;
   // The first runs warm the engine up; the figures are over the rest.
