@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ALL_OK, openTab, openWith, stored, tabPanel, tashkent, trackerSeed } from './screens2-helpers';
+import { ALL_OK, openTab, openWith, s, stored, tabPanel, tashkent, timesOn, trackerSeed } from './screens2-helpers';
 
 // Friday 14 March 2025, 13:00: dhuhr (12:32) is running, fajr's window has closed.
 const NOW = tashkent('2025-03-14T13:00:00');
@@ -165,4 +165,40 @@ test('nothing owed shows the empty state with the streak and the prior-debts but
   await expect(panel.getByRole('img', { name: '0 kun ketma-ket' })).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Avvalgi qazolarni kiritiş', exact: true })).toBeVisible();
   await expect(panel.locator('.z-kind-row')).toHaveCount(0);
+});
+
+test('unmarked past days are debts by time alone, also after a reload, and one more as a window closes', async ({
+  page,
+}) => {
+  // Tracking since 25 November 08:00 (that day's fajr window had closed); only 1 and 2 December marked.
+  const seedWeeks = {
+    ...trackerSeed({
+      start: '2026-11-25',
+      marks: { '2026-12-01': { ...ALL_OK, asr: 'qazo', isha: 'madeup' }, '2026-12-02': ALL_OK },
+      prior: { fajr: 3, asr: 2 },
+    }),
+    track_start_at: s('2026-11-25T08:00:00.000'),
+  };
+  // 20 December, 05:50: before fajr (06:22), so the 19th's isha is still in its window.
+  await openWith(page, tashkent('2026-12-20T05:50:00'), seedWeeks);
+  await openTab(page, 'Qazo');
+  const panel = tabPanel(page, 'Qazo');
+  // 25 Nov: 4; 26–30 Nov: 25; 1 Dec: asr; 3–18 Dec: 80; 19 Dec: 4 — 114 tracked, and 5 prior.
+  await expect(panel.locator('.z-debt-total')).toHaveText('119');
+  expect(await counts(page)).toEqual({ fajr: '25', dhuhr: '23', asr: '26', maghrib: '23', isha: '22' });
+  await expect(missedRows(page).first()).toContainText('Şom19 dekabr, Şanba · keça');
+  await panel.getByRole('button', { name: 'Yana 109 tasini körsatiş' }).click();
+  await expect(missedRows(page)).toHaveCount(114);
+  await expect(missedRows(page).last()).toContainText('Peşin25 noyabr, Çorşanba');
+
+  await page.reload();
+  await openTab(page, 'Qazo');
+  await expect(panel.locator('.z-debt-total')).toHaveText('119');
+
+  // Today's fajr comes: the 19th's isha window closes and it turns into a debt without any tap.
+  const fajr = timesOn('2026-12-20').get('fajr') as Date;
+  await page.clock.fastForward(fajr.getTime() + 1000 - (await page.evaluate(() => Date.now())));
+  await page.clock.runFor(61_000);
+  await expect(panel.locator('.z-debt-total')).toHaveText('120');
+  await expect(missedRows(page).first()).toContainText('Xufton19 dekabr, Şanba · keça');
 });
