@@ -98,12 +98,23 @@ test('dragging the sheet down after editing stores nothing, and it opens again f
   await sheet.getByRole('textbox', { name: 'Bomdod', exact: true }).fill('55');
   await expect(sheet.locator('.z-total')).toHaveText('Jami: 62 namoz');
 
-  const box = await sheet.boundingBox();
-  if (!box) throw new Error('no sheet box');
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  // Dragged by its handle strip, once the sheet has finished sliding in.
+  const handle = sheet.locator('[data-sheet-handle]');
+  await expect
+    .poll(async () => {
+      const a = await handle.boundingBox();
+      await page.waitForTimeout(100);
+      const b = await handle.boundingBox();
+      return a !== null && b !== null && a.y === b.y;
+    })
+    .toBe(true);
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('no handle box');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height / 2);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.8, { steps: 8 });
+  await page.mouse.move(x, box.y + 200, { steps: 8 });
+  await page.mouse.move(x, box.y + 600, { steps: 8 });
   await page.mouse.up();
   await expect(sheet).toBeHidden();
 
