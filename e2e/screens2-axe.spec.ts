@@ -38,7 +38,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`no serious accessibility violations on Calendar, Qazo, Settings and their sheets (${scheme})`, async ({
     page,
   }) => {
-    // Nine full-page axe runs.
+    // Ten full-page axe runs.
     test.setTimeout(120_000);
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     // A fixed time with live timers: axe waits on timers of its own.
@@ -91,5 +91,18 @@ for (const scheme of ['light', 'dark'] as const) {
     await tabPanel(page, 'Sozlamalar').getByRole('switch', { name: '“Öqidingizmi?” eslatmasi' }).click();
     await expect(tabPanel(page, 'Sozlamalar').getByRole('switch', { name: 'Takroriy eslatma' })).toBeDisabled();
     expect(await serious(page), 'Settings with asks off').toEqual([]);
+
+    const chooser = page.waitForEvent('filechooser');
+    await tabPanel(page, 'Sozlamalar')
+      .getByRole('button', { name: /^Zaxiradan tiklaş/ })
+      .click();
+    await (await chooser).setFiles({
+      name: 'zaxira.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('{"format":"zarnova-backup","version":1,"data":{"track_start":{"s":"2025-03-01"}}}'),
+    });
+    await expect(page.getByRole('dialog', { name: 'Zaxiradan tiklaş' })).toBeVisible();
+    expect(await serious(page), 'restore confirmation').toEqual([]);
+    await closeSheet(page);
   });
 }

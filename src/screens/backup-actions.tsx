@@ -1,7 +1,8 @@
 // The backup flows started from the settings screen: export, and import with its confirmation.
 import type { AppState } from '../app-state';
-import type { StoredValue } from '../platform/kv-store';
-import { BackupFormatError } from '../services/backup-service';
+import { webFiles } from '../platform/files';
+import { type KeyValueStore, openIndexedDbStore, type StoredValue } from '../platform/kv-store';
+import { BackupFormatError, BackupService } from '../services/backup-service';
 
 /** The two file steps of a backup, bound to the store and the platform's files by the root. */
 export interface BackupPort {
@@ -9,6 +10,23 @@ export interface BackupPort {
   export(): Promise<void>;
   /** The decoded file the user chose, undefined for none; BackupFormatError for a file that is no backup. */
   pick(): Promise<Map<string, StoredValue> | undefined>;
+}
+
+let webStore: Promise<KeyValueStore> | undefined;
+
+/**
+ * The web build's backup steps, for a root that hands the screens none: the app's own database, opened
+ * once (the export rereads it first, so it sees every save of the hub), and the browser's files.
+ */
+export function webBackupPort(clock: () => Date): BackupPort {
+  const files = webFiles();
+  return {
+    async export() {
+      webStore ??= openIndexedDbStore();
+      await BackupService.export(await webStore, files, clock());
+    },
+    pick: () => BackupService.pick(files),
+  };
 }
 
 /** The calling screen: whether it is still on screen, and the two ways it talks to the user. */

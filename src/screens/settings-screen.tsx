@@ -1,5 +1,5 @@
 // The fourth tab: every setting, each changed through the hub, plus backup and the test notification.
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
 import {
   AZAN_SOUNDS,
@@ -15,7 +15,7 @@ import { NightBackground } from '../ui/arch';
 import { NIcon, NIcons } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import { hideSnack, showSnack } from '../ui/snack-bar';
-import { type BackupPort, type BackupScreen, exportBackup, importBackup } from './backup-actions';
+import { type BackupPort, type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
 import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
 import { usePorts } from './screen-ports';
@@ -67,7 +67,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
   const alive = useAlive();
   const s = hub.settings;
   const uzrOn = hub.tracker.uzrStart !== undefined;
-  const backup = (ports as { backup?: BackupPort }).backup;
+  const backup = useMemo(() => (ports as { backup?: BackupPort }).backup ?? webBackupPort(ports.clock), [ports]);
 
   const screen: BackupScreen = {
     alive: () => alive.current,
@@ -276,17 +276,13 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
           <_TwoLine
             title="Zaxira nusxa oliş"
             subtitle="Faylni Telegram yoki Drive’ga saqlab qöying"
-            onTap={() => {
-              if (backup) void exportBackup(screen, backup);
-            }}
+            onTap={() => void exportBackup(screen, backup)}
           />
           <_Divider inset={16} />
           <_TwoLine
             title="Zaxiradan tiklaş"
             subtitle="Yangi telefonda avvalgi belgilarni qaytariş"
-            onTap={() => {
-              if (backup) void importBackup(screen, hub, backup);
-            }}
+            onTap={() => void importBackup(screen, hub, backup)}
           />
         </_Card>
 
