@@ -5,11 +5,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PrayApp } from './app';
 import { webAppInfo } from './platform/app-info';
+import { webFiles } from './platform/files';
 import { webHttp } from './platform/http';
 import { openIndexedDbStore } from './platform/kv-store';
 import { webLocation } from './platform/location';
 import { defaultLocks } from './platform/locks';
 import { webNotifications } from './platform/notifications';
+import { storeBackupPort } from './screens/backup-actions';
+import { webScreenPorts } from './screens/screen-ports';
 import { UpdateService } from './services/update-service';
 import { startUp } from './start-up';
 
@@ -32,11 +35,14 @@ if (element) {
         dismiss: (build) => UpdateService.dismiss(store, build),
       };
     },
-    show: (hub) =>
+    show: (hub, store) => {
+      const clock = () => hub.now();
+      const ports = { ...webScreenPorts(), clock, backup: storeBackupPort(store, webFiles(), clock) };
       root.render(
         <StrictMode>
-          <PrayApp hub={hub} />
+          <PrayApp hub={hub} ports={ports} />
         </StrictMode>,
-      ),
+      );
+    },
   });
 }

@@ -19,8 +19,8 @@ export interface StartUpPorts {
   location: LocationPort;
   /** The update check over the store it is given. */
   updates(store: KeyValueStore): HubUpdates;
-  /** Puts the root on screen. */
-  show(hub: AppState): void;
+  /** Puts the root on screen; `store` is the one the app runs on (IndexedDB, or memory when that failed). */
+  show(hub: AppState, store: KeyValueStore): void;
   clock?: () => Date;
   /** Told of a step that failed and was passed over. */
   onStepFailed?: (step: string, error: unknown) => void;
@@ -71,7 +71,7 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
     restore: (data) => BackupService.restore(store, data),
     clock,
   });
-  ports.show(hub);
+  ports.show(hub, store);
 
   // On a first start the onboarding flow asks instead.
   if (settings.onboarded) await passOver('permissions', () => service.requestPermissions());

@@ -1,6 +1,6 @@
 // The backup flows started from the settings screen: export, and import with its confirmation.
 import type { AppState } from '../app-state';
-import { webFiles } from '../platform/files';
+import { type FilesPort, webFiles } from '../platform/files';
 import { type KeyValueStore, openIndexedDbStore, type StoredValue } from '../platform/kv-store';
 import { BackupFormatError, BackupService } from '../services/backup-service';
 
@@ -12,18 +12,26 @@ export interface BackupPort {
   pick(): Promise<Map<string, StoredValue> | undefined>;
 }
 
+/** The backup steps over the store the app runs on (the export rereads it first, so it sees every save). */
+export function storeBackupPort(store: KeyValueStore, files: FilesPort, clock: () => Date): BackupPort {
+  return {
+    export: () => BackupService.export(store, files, clock()),
+    pick: () => BackupService.pick(files),
+  };
+}
+
 let webStore: Promise<KeyValueStore> | undefined;
 
 /**
- * The web build's backup steps, for a root that hands the screens none: the app's own database, opened
- * once (the export rereads it first, so it sees every save of the hub), and the browser's files.
+ * For a root that hands the screens no backup steps (a screen rendered on its own): the app's own
+ * database, opened once, and the browser's files.
  */
 export function webBackupPort(clock: () => Date): BackupPort {
   const files = webFiles();
   return {
     async export() {
       webStore ??= openIndexedDbStore();
-      await BackupService.export(await webStore, files, clock());
+      await storeBackupPort(await webStore, files, clock).export();
     },
     pick: () => BackupService.pick(files),
   };

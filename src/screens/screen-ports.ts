@@ -3,6 +3,7 @@ import { createContext, useContext } from 'react';
 import { type HapticsPort, webHaptics } from '../platform/haptics';
 import { type LifecyclePort, webLifecycle } from '../platform/lifecycle';
 import { type UrlOpener, webUrlOpener } from '../platform/url-opener';
+import type { BackupPort } from './backup-actions';
 
 export interface ScreenPorts {
   haptics: HapticsPort;
@@ -10,6 +11,8 @@ export interface ScreenPorts {
   urlOpener: UrlOpener;
   /** The screens' clock; the frame reads it once a second. */
   clock: () => Date;
+  /** The backup file steps over the store the app runs on; without them the settings screen opens the app's database. */
+  backup?: BackupPort;
 }
 
 export function webScreenPorts(): ScreenPorts {

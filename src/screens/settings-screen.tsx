@@ -15,7 +15,7 @@ import { NightBackground } from '../ui/arch';
 import { NIcon, NIcons } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import { hideSnack, showSnack } from '../ui/snack-bar';
-import { type BackupPort, type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
+import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
 import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
 import { usePorts } from './screen-ports';
@@ -67,7 +67,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
   const alive = useAlive();
   const s = hub.settings;
   const uzrOn = hub.tracker.uzrStart !== undefined;
-  const backup = useMemo(() => (ports as { backup?: BackupPort }).backup ?? webBackupPort(ports.clock), [ports]);
+  const backup = useMemo(() => ports.backup ?? webBackupPort(ports.clock), [ports]);
 
   const screen: BackupScreen = {
     alive: () => alive.current,
