@@ -1,16 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-
 // Debian's chromium, or whatever the CHROMIUM setting or PATH names; nothing downloads a browser.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  return '/usr/bin/chromium';
-}
+import { chromiumPath } from './bench/browser/chromium-path';
 
 const port = Number(process.env.PW_PORT ?? 4180);
 

@@ -1,25 +1,8 @@
 // The Calendar's and Qazo's redraw with ten years of history, in Chromium: a production build of a small
 // page (bench/browser/screens2.html) with React's profiling renderer.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import type { Page } from '@playwright/test';
+import { median, openReadyPage, serveBuild, withChromium } from './browser/harness';
 import { type Figure, report } from './harness';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  return '/usr/bin/chromium';
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 type Redraw = { id: string; render: number; total: number };
 
@@ -42,32 +25,9 @@ async function measureRedraws(page: Page, trigger: 'notice' | 'nextMinute', runs
 }
 
 export async function run(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'zarnova-bench-screens2-'));
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    mode: 'production',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/browser/screens2.html') } },
-  });
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Tashkent' });
-    page.on('pageerror', (e) => console.log('page error:', e.message));
-    await page.goto(`http://127.0.0.1:${port}/bench/browser/screens2.html`);
-    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true, undefined, {
-      timeout: 60_000,
-    });
+  const served = await serveBuild('screens2');
+  await withChromium(served, async (browser) => {
+    const page = await openReadyPage(browser, `${served.origin}/bench/browser/screens2.html`);
     const info = await page.evaluate(() => (window as unknown as { info: { days: number; missed: number } }).info);
     console.log(`tracker: ${info.days} days stored, ${info.missed} missed prayers`);
     const fig = (name: string, xs: Redraw[], key: 'render' | 'total'): Figure => ({
@@ -83,9 +43,5 @@ export async function run(): Promise<void> {
     const minute = await measureRedraws(page, 'nextMinute', 31, 5);
     report(fig('Calendar redraw on a new minute, render', minute.calendar, 'render'), 16);
     report(fig('Qazo redraw on a new minute, render', minute.qazo, 'render'), 16);
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,55 +1,14 @@
 // Today's one-second redraw with ten years of history, in Chromium: a production build of a small
 // page (bench/browser/today.html) with React's profiling renderer, on the frame's own ticks.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { median, openReadyPage, serveBuild, withChromium } from './browser/harness';
 import { type Figure, report } from './harness';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  return '/usr/bin/chromium';
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-
 export async function run(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), 'zarnova-bench-today-'));
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    mode: 'production',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/browser/today.html') } },
-  });
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Tashkent' });
-    page.on('pageerror', (e) => console.log('page error:', e.message));
+  const served = await serveBuild('today');
+  await withChromium(served, async (browser) => {
     // Real time: a faked clock would fake the timer the Profiler measures with too. The frame ticks
     // once a second, so this takes about half a minute.
-    await page.goto(`http://127.0.0.1:${port}/bench/browser/today.html`);
-    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true, undefined, {
-      timeout: 60_000,
-    });
+    const page = await openReadyPage(browser, `${served.origin}/bench/browser/today.html`);
     const info = await page.evaluate(() => {
       const w = window as unknown as { streak: number; days: number };
       return { streak: w.streak, days: w.days };
@@ -80,9 +39,5 @@ export async function run(): Promise<void> {
       ),
       4,
     );
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

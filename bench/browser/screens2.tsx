@@ -3,15 +3,12 @@
 // the history done afresh; a new minute redraws them with the walks reused.
 import { Profiler, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/profiling';
-import { AppState } from '../../src/app-state';
-import { AppSettings, FARD } from '../../src/models/settings';
+import { FARD } from '../../src/models/settings';
 import { addDays, dayKey, Tracker } from '../../src/models/tracker';
-import { memoryStore } from '../../src/platform/kv-store';
-import type { LocationPort } from '../../src/platform/location';
-import { localLocks } from '../../src/platform/locks';
 import { CalendarScreen } from '../../src/screens/calendar-screen';
 import { QazoScreen } from '../../src/screens/qazo-screen';
 import { ThemeRoot } from '../../src/ui/theme-provider';
+import { benchHub } from './bench-hub';
 
 const today = new Date();
 const start = addDays(today, -3652);
@@ -27,28 +24,7 @@ for (let d = start; d < today; d = addDays(d, 1), n++) {
 tracker.setPrior('isha', 40);
 tracker.setPrior('witr', 12);
 
-const noLocation: LocationPort = {
-  serviceEnabled: async () => false,
-  checkPermission: async () => 'denied',
-  requestPermission: async () => 'denied',
-  currentPosition: () => Promise.reject(new Error('no location in the bench')),
-};
-
-const hub = new AppState({
-  settings: new AppSettings({ onboarded: true }),
-  tracker,
-  store: memoryStore(),
-  notifications: {
-    rescheduleAll: async () => true,
-    cancelAsks: async () => {},
-    requestPermissions: async () => {},
-    testIn10Seconds: async () => {},
-  },
-  locks: localLocks(),
-  location: noLocation,
-  update: { check: async () => undefined, dismiss: async () => {} },
-  restore: async () => {},
-});
+const hub = benchHub(tracker);
 
 type Redraw = { id: string; render: number; total: number };
 const redraws: Redraw[] = [];

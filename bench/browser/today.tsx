@@ -4,40 +4,16 @@
 import { Profiler } from 'react';
 import { createRoot } from 'react-dom/profiling';
 import { PrayApp } from '../../src/app';
-import { AppState } from '../../src/app-state';
-import { AppSettings, FARD } from '../../src/models/settings';
+import { FARD } from '../../src/models/settings';
 import { addDays, dayKey, Tracker } from '../../src/models/tracker';
-import { memoryStore } from '../../src/platform/kv-store';
-import type { LocationPort } from '../../src/platform/location';
-import { localLocks } from '../../src/platform/locks';
+import { benchHub } from './bench-hub';
 
 const now = new Date();
 const start = addDays(now, -3652);
 const tracker = new Tracker({ start: dayKey(start), startAt: start });
 for (let d = start; d < now; d = addDays(d, 1)) for (const p of FARD) tracker.set(d, p, 'ok');
 
-const noLocation: LocationPort = {
-  serviceEnabled: async () => false,
-  checkPermission: async () => 'denied',
-  requestPermission: async () => 'denied',
-  currentPosition: () => Promise.reject(new Error('no location in the bench')),
-};
-
-const hub = new AppState({
-  settings: new AppSettings({ onboarded: true }),
-  tracker,
-  store: memoryStore(),
-  notifications: {
-    rescheduleAll: async () => true,
-    cancelAsks: async () => {},
-    requestPermissions: async () => {},
-    testIn10Seconds: async () => {},
-  },
-  locks: localLocks(),
-  location: noLocation,
-  update: { check: async () => undefined, dismiss: async () => {} },
-  restore: async () => {},
-});
+const hub = benchHub(tracker);
 
 const redraws: Array<{ render: number; total: number }> = [];
 const root = document.getElementById('root');
