@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test, type Worker } from '@playwright/test';
+import { type PlanItem, pauseClockAt, readStore, skipOnboarding, storedPlan, tashkent } from './support';
 
 // Reminders in the real browser: the app lays down its plan and shows due items through the
 // service worker registration; the worker answers the buttons of an ask with no page open,
@@ -16,35 +17,6 @@ async function openApp(page: Page, context: BrowserContext): Promise<Worker> {
     await navigator.serviceWorker.ready;
   });
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-}
-
-/** Every record of one object store of the app's database, read in the page or the worker. */
-function readStore(where: Page | Worker, store: 'kv' | 'meta'): Promise<Record<string, unknown>> {
-  // Page and Worker evaluate alike; their overloads do not unite.
-  return (where as Page).evaluate(
-    (name: string) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('zarnova');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const out: Record<string, unknown> = {};
-          const req = db.transaction(name, 'readonly').objectStore(name).openCursor();
-          req.onerror = () => reject(req.error);
-          req.onsuccess = () => {
-            const c = req.result;
-            if (!c) {
-              db.close();
-              resolve(out);
-              return;
-            }
-            out[String(c.key)] = c.value;
-            c.continue();
-          };
-        };
-      }),
-    store,
-  );
 }
 
 /** The day key of the local date n days from now, as the app writes it. */
@@ -158,7 +130,7 @@ test('"Keyinroq" pressed twice leaves one later ask, 15 minutes after the second
 
   const laters = (await storedPlan(sw)).filter((n) => n.id === laterId);
   expect(laters).toHaveLength(1);
-  const later = laters[0] as StoredItem;
+  const later = laters[0] as PlanItem;
   expect(later).toMatchObject({
     title: 'Asr öqidingizmi?',
     payload,
@@ -174,21 +146,6 @@ test('"Keyinroq" pressed twice leaves one later ask, 15 minutes after the second
   expect(kv.track_marks === undefined || !JSON.parse((kv.track_marks as { value: string }).value)[day]).toBe(true);
 });
 
-interface StoredItem {
-  id: number;
-  at: number;
-  title: string;
-  payload: string;
-  details: unknown;
-}
-
-const tashkent = (iso: string) => new Date(`${iso}+05:00`);
-
-async function storedPlan(where: Page | Worker): Promise<StoredItem[]> {
-  const record = (await readStore(where, 'meta')).notifications as { plan: StoredItem[] } | undefined;
-  return record?.plan ?? [];
-}
-
 async function showingIn(sw: Worker) {
   return sw.evaluate(async () =>
     (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map(
@@ -203,12 +160,9 @@ test('the app plans 20 days, shows the due ask, and a "done" from the shade reac
 }) => {
   test.setTimeout(60_000);
   const start = tashkent('2025-03-05T03:00:00');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  await pauseClockAt(page, start);
   await page.goto('/');
-  await page.getByRole('button', { name: 'Ötkazib yuboriş' }).click();
-  await page.getByRole('button', { name: 'Boşlaş' }).click();
-  await expect(page.getByRole('button', { name: /^Şaharni özgartiriş/ })).toBeVisible();
+  await skipOnboarding(page);
 
   // Wednesday 5 March 2025 in Toşkent: fajr 05:36; with the defaults 300 items and the closing one.
   await expect.poll(async () => (await storedPlan(page)).length).toBe(301);
@@ -219,7 +173,7 @@ test('the app plans 20 days, shows the due ask, and a "done" from the shade reac
     ['Bomdod öqidingizmi? · 05:36', 'ask|2025-03-05|fajr', tashkent('2025-03-05T06:36:00').getTime()],
   ]);
   expect(plan.at(-1)?.title).toBe('Namoz vaqtlarini yangilang');
-  const [entry, ask, repeat] = plan as [StoredItem, StoredItem, StoredItem];
+  const [entry, ask, repeat] = plan as [PlanItem, PlanItem, PlanItem];
 
   // The page slept past 06:06: the ask, half a minute late, is shown; the entry, 30 minutes late, is not.
   const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
@@ -241,8 +195,7 @@ test('the app plans 20 days, shows the due ask, and a "done" from the shade reac
   expect((await storedPlan(sw)).map((n) => n.id)).not.toContain(repeat.id);
 
   const again = await context.newPage();
-  await again.clock.install({ time: tashkent('2025-03-05T06:10:00') });
-  await again.clock.pauseAt(tashkent('2025-03-05T06:10:00'));
+  await pauseClockAt(again, tashkent('2025-03-05T06:10:00'));
   await again.goto('/');
   await expect(again.getByRole('button', { name: 'Bomdod: qazosi öqildi' })).toBeVisible();
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { skipOnboarding, tashkent } from './screens1-helpers';
+import { skipOnboarding, tashkent } from './support';
 
 test.use({ permissions: ['notifications'] });
 

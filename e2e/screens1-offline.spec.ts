@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { hmTashkent, row, skipOnboarding, tashkent, timesOf } from './screens1-helpers';
+import { row, timesOf } from './screens1-helpers';
+import { hmTashkent, skipOnboarding, tashkent } from './support';
 
 test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { hmTashkent, openAt, row, tashkent, timesOf } from './screens1-helpers';
+import { openAt, row, timesOf } from './screens1-helpers';
+import { hmTashkent, tashkent } from './support';
 
 const morning = tashkent('2025-03-06T09:00:00');
 

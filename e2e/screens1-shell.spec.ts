@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { moveTo, openAt, row, skipOnboarding, tashkent, timesOf } from './screens1-helpers';
+import { moveTo, openAt, row, timesOf } from './screens1-helpers';
+import { skipOnboarding, tashkent } from './support';
 
 test.use({ permissions: ['notifications'] });
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { at, hmTashkent, moveTo, openAt, row, skipOnboarding, tashkent, timesOf } from './screens1-helpers';
+import { at, moveTo, openAt, row, timesOf } from './screens1-helpers';
+import { hmTashkent, skipOnboarding, tashkent } from './support';
 
 test.use({ permissions: ['notifications'] });
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openAt, skipOnboarding, tashkent } from './screens1-helpers';
+import { openAt } from './screens1-helpers';
+import { skipOnboarding, tashkent } from './support';
 
 // The update endpoints are answered inside the browser: nothing leaves the machine.
 const offer = { build: 999_999, version: '2.0.0', url: 'https://updates.zarnova.example/zarnova.apk', notes: '' };

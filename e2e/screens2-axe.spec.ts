@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { ALL_OK, openTab, seedStore, tabPanel, tashkent, trackerSeed } from './screens2-helpers';
+import { ALL_OK, openTab, tabPanel, trackerSeed } from './screens2-helpers';
+import { seedStore, tashkent } from './support';
 
 test.use({ permissions: ['notifications'] });
 

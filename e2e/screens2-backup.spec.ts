@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import type { StoredValue } from '../src/platform/kv-store';
-import { ALL_OK, i, openTab, openWith, readStore, tabPanel, tashkent, trackerSeed } from './screens2-helpers';
+import { ALL_OK, openTab, openWith, tabPanel, trackerSeed } from './screens2-helpers';
+import { i, readStore, tashkent } from './support';
 
 const NOW = tashkent('2025-03-14T13:00:00');
 const seed = {

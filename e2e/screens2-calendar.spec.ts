@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ALL_OK, openTab, openWith, tabPanel, tashkent, trackerSeed } from './screens2-helpers';
+import { ALL_OK, openTab, openWith, tabPanel, trackerSeed } from './screens2-helpers';
+import { tashkent } from './support';
 
 function monthCard(page: Page) {
   return tabPanel(page, 'Kalendar').locator('section').first();

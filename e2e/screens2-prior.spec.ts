@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, openWith, stored, tabPanel, tashkent, trackerSeed } from './screens2-helpers';
+import { openTab, openWith, stored, tabPanel, trackerSeed } from './screens2-helpers';
+import { tashkent } from './support';
 
 const NOW = tashkent('2025-03-14T09:00:00');
 const KINDS = ['Bomdod', 'Peşin', 'Asr', 'Şom', 'Xufton', 'Vitr'];

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ALL_OK, openTab, openWith, s, stored, tabPanel, tashkent, timesOn, trackerSeed } from './screens2-helpers';
+import { ALL_OK, openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './screens2-helpers';
+import { s, tashkent } from './support';
 
 // Friday 14 March 2025, 13:00: dhuhr (12:32) is running, fajr's window has closed.
 const NOW = tashkent('2025-03-14T13:00:00');

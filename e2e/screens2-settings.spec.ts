@@ -1,15 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  openTab,
-  openWith,
-  type PlanItem,
-  stored,
-  storedPlan,
-  tabPanel,
-  tashkent,
-  timesOn,
-  trackerSeed,
-} from './screens2-helpers';
+import { openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './screens2-helpers';
+import { type PlanItem, storedPlan, tashkent } from './support';
 
 // Friday 14 March 2025 before dawn: all of today's notifications, the Kahf one included, lie ahead.
 const NOW = tashkent('2025-03-14T03:00:00');

@@ -1,17 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppSettings } from '../src/models/settings';
 import { PrayerService } from '../src/services/prayer-service';
+import { hmTashkent, readStore } from './support';
 
 // Start-up in the real browser: what a first start shows and asks, and an onboarded start with
 // notifications allowed.
 
 const NOON = new Date('2025-03-07T12:00:00+05:00');
-
-/** HH:MM in Tashkent (the browser's zone here). */
-function hm(t: Date): string {
-  const local = new Date(t.getTime() + 5 * 3600_000);
-  return `${String(local.getUTCHours()).padStart(2, '0')}:${String(local.getUTCMinutes()).padStart(2, '0')}`;
-}
 
 test.beforeEach(async ({ context, page }) => {
   // The update check asks two hosts on the network; these tests stay off it.
@@ -43,33 +38,14 @@ test.beforeEach(async ({ context, page }) => {
 const asked = (page: Page) => page.evaluate(() => (window as unknown as { __asked: string[] }).__asked);
 
 /** How many notification plan items the app has stored (one record holding the plan, or one record each). */
-function planSize(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('zarnova');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          let count = 0;
-          const tx = db.transaction('meta', 'readonly');
-          const req = tx.objectStore('meta').openCursor();
-          req.onsuccess = () => {
-            const c = req.result;
-            if (!c) return;
-            const plan = (c.value as { plan?: unknown } | null)?.plan;
-            if (Array.isArray(plan)) count += plan.length;
-            else if (String(c.key).startsWith('notification:')) count += 1;
-            c.continue();
-          };
-          tx.oncomplete = () => {
-            db.close();
-            resolve(count);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
+async function planSize(page: Page): Promise<number> {
+  let count = 0;
+  for (const [key, value] of Object.entries(await readStore(page, 'meta'))) {
+    const plan = (value as { plan?: unknown } | null)?.plan;
+    if (Array.isArray(plan)) count += plan.length;
+    else if (key.startsWith('notification:')) count += 1;
+  }
+  return count;
 }
 
 /** Stores onboarding as finished and forgets the plan, as if the app had last run long ago. */
@@ -105,7 +81,7 @@ test('a first start shows the first-run flow, asks for nothing, and then Toşken
   await page.getByRole('button', { name: 'Ötkazib yuboriş' }).click();
   await page.getByRole('button', { name: 'Boşlaş' }).click();
   const times = PrayerService.timesFor(new AppSettings(), NOON);
-  for (const t of times.values()) await expect(todayList(page)).toContainText(hm(t));
+  for (const t of times.values()) await expect(todayList(page)).toContainText(hmTashkent(t));
   // Notifications are not allowed in this context, so the plan found no permission.
   await expect(warning(page)).toBeVisible();
   expect(await asked(page)).toEqual([]);
