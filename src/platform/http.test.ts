@@ -1,16 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { webHttp } from './http';
-import { answer, deadUrl, type Handler, type LocalServer, silent, startServer } from './local-server.testkit';
+import { answer, deadUrl, type Handler, serversClosedAfterEach, silent } from './local-server.testkit';
 
-const servers: LocalServer[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
-async function serve(h: Handler): Promise<LocalServer> {
-  const s = await startServer(h);
-  servers.push(s);
-  return s;
-}
+const serve = serversClosedAfterEach();
 
 // Generous enough for a loaded machine: only the silent server should ever reach it.
 const HEAD_MS = 1000;

@@ -1,6 +1,7 @@
 // Test-only: HTTP servers on 127.0.0.1 that the test itself starts, with a count of requests.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterEach } from 'vitest';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -28,6 +29,19 @@ export async function startServer(handler: Handler): Promise<LocalServer> {
       }),
   };
   return local;
+}
+
+/** A `serve` for the enclosing file or describe block: what it starts is closed after each test. */
+export function serversClosedAfterEach(): (handler: Handler) => Promise<LocalServer> {
+  const servers: LocalServer[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+  return async (handler) => {
+    const s = await startServer(handler);
+    servers.push(s);
+    return s;
+  };
 }
 
 /** An address on 127.0.0.1 where nothing listens (a port that was just freed). */

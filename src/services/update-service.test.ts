@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppInfo } from '../platform/app-info';
 import { webHttp } from '../platform/http';
 import { int, memoryStore, str } from '../platform/kv-store';
-import { answer, deadUrl, type Handler, type LocalServer, silent, startServer } from '../platform/local-server.testkit';
+import { answer, deadUrl, type Handler, serversClosedAfterEach, silent } from '../platform/local-server.testkit';
 import { UPDATE_DISMISSED, type UpdateInfo, UpdateService } from './update-service';
 
 const good = (build: number, extra: object = {}) =>
@@ -58,15 +58,7 @@ describe('parse', () => {
 });
 
 describe('check against local servers', () => {
-  const servers: LocalServer[] = [];
-  afterEach(async () => {
-    await Promise.all(servers.splice(0).map((s) => s.close()));
-  });
-  async function serve(h: Handler): Promise<LocalServer> {
-    const s = await startServer(h);
-    servers.push(s);
-    return s;
-  }
+  const serve = serversClosedAfterEach();
   // Generous enough for a loaded machine: only the silent servers should ever reach it.
   const http = webHttp({ headMs: 1000 });
   const app = (first: string, second: string, buildNumber = '2014'): AppInfo => ({
