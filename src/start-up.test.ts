@@ -45,6 +45,8 @@ async function start(run: Run = {}) {
     clock: () => NOW,
     onStepFailed: (step) => failed.push(step),
   });
+  // An answer to the permission prompt lays the plan again once it comes; let that settle.
+  await new Promise((r) => setTimeout(r, 0));
   steps.push(`done (plan ${port.pendingById.size > 0 ? 'laid' : 'empty'}, asked ${port.asked.join('+') || 'nothing'})`);
   return { hub, shown, steps, failed, port, backing };
 }
@@ -98,6 +100,30 @@ describe('start-up', () => {
       });
     },
   );
+
+  it('an unanswered permission prompt does not hold back the plan or the warning', async () => {
+    let answer: (granted: boolean) => void = () => undefined;
+    const { hub, port } = await start({
+      stored: [['onboarded', bool(true)]],
+      notifications: { permitted: false },
+      breakPort: (p) => {
+        p.requestNotificationsPermission = () =>
+          new Promise<boolean>((resolve) => {
+            answer = (granted) => {
+              p.permitted = granted;
+              resolve(granted);
+            };
+          });
+      },
+    });
+    expect({ warning: hub.permissionWarning, plan: port.pendingById.size }).toEqual({
+      warning: PERMISSION_WARNING,
+      plan: 0,
+    });
+    answer(true);
+    await expect.poll(() => hub.permissionWarning).toBeUndefined();
+    expect(port.pendingById.size).toBeGreaterThan(0);
+  });
 
   it('comes up on stored values of the wrong type, with defaults in their place', async () => {
     const { hub, failed } = await start({

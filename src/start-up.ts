@@ -74,7 +74,13 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
   ports.show(hub, store);
 
   // On a first start the onboarding flow asks instead.
-  if (settings.onboarded) await passOver('permissions', () => service.requestPermissions());
+  if (settings.onboarded) {
+    const asking = () => passOver('permissions', () => service.requestPermissions());
+    if (await service._hasPermission()) await asking();
+    // A prompt the user leaves open (a browser may show it quietly, or only after a gesture) must not
+    // hold back the plan and the warning card; the plan is laid again once the answer comes.
+    else void asking().then(() => passOver('reschedule', () => hub.reschedule()));
+  }
   await passOver('reschedule', () => hub.reschedule());
   return hub;
 }
