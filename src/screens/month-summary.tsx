@@ -2,11 +2,11 @@
 // this month and the last 30 days.
 import { type CSSProperties, memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
-import { dayKey, type MonthStats, type TrackerLogic } from '../models/tracker';
+import { dayKey, type MonthStats } from '../models/tracker';
 import { cardDecoration, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme } from '../theme';
 import { KhatamStar } from '../ui/khatam-star';
 import { firstOfMonth } from './calendar-model';
-import { type Bar, barFor, chartDays, chartLabels, percentText, walkKey, worstText } from './stats-model';
+import { type Bar, barFor, chartDays, chartLabels, percentText, walkCache, worstText } from './stats-model';
 
 const caption: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: 600, lineHeight: '16px' };
 
@@ -90,15 +90,10 @@ interface StatsFigures {
   bars: Bar[];
 }
 
-// The walks over every tracked day are redone only when walkKey changes.
-const statsCache = new WeakMap<AppState, { key: string; value: StatsFigures }>();
-
-function statsFigures(hub: AppState, logic: TrackerLogic, now: Date): StatsFigures {
-  const key = walkKey(hub.version, (d, p, at) => logic.mark(d, p, at), now);
-  const hit = statsCache.get(hub);
-  if (hit && hit.key === key) return hit.value;
+// Every figure here walks over the tracked days.
+const statsFigures = walkCache((hub: AppState, logic, now): StatsFigures => {
   const todayKey = dayKey(now);
-  const value: StatsFigures = {
+  return {
     streak: logic.streak(now),
     best: logic.bestStreak(now),
     month: logic.month(firstOfMonth(now), now),
@@ -111,9 +106,7 @@ function statsFigures(hub: AppState, logic: TrackerLogic, now: Date): StatsFigur
       }),
     ),
   };
-  statsCache.set(hub, { key, value });
-  return value;
-}
+});
 
 /** The streaks, this month's on-time share and the last 30 days' bars. */
 export const StatsCard = memo(

@@ -3,7 +3,7 @@
 import { type CSSProperties, useState } from 'react';
 import type { AppState } from '../app-state';
 import { PrayerJuma } from '../models/settings';
-import { dateOnly, type MissedPrayer, QazoKind, type TrackerLogic } from '../models/tracker';
+import { dateOnly, type MissedPrayer, QazoKind } from '../models/tracker';
 import {
   cardDecoration,
   FONT_FAMILY,
@@ -32,7 +32,7 @@ import {
   showMoreLabel,
 } from './qazo-model';
 import { usePorts } from './screen-ports';
-import { walkKey } from './stats-model';
+import { walkCache } from './stats-model';
 import { StreakChip } from './today-screen';
 
 export interface QazoScreenProps {
@@ -40,17 +40,8 @@ export interface QazoScreenProps {
   now: Date;
 }
 
-// missed(now) walks every tracked day; it is redone only when walkKey changes.
-const missedCache = new WeakMap<AppState, { key: string; value: MissedPrayer[] }>();
-
-function cachedMissed(hub: AppState, logic: TrackerLogic, now: Date): MissedPrayer[] {
-  const key = walkKey(hub.version, (d, p, at) => logic.mark(d, p, at), now);
-  const hit = missedCache.get(hub);
-  if (hit && hit.key === key) return hit.value;
-  const value = logic.missed(now);
-  missedCache.set(hub, { key, value });
-  return value;
-}
+// missed(now) walks every tracked day.
+const cachedMissed = walkCache((_hub: AppState, logic, now): MissedPrayer[] => logic.missed(now));
 
 export function QazoScreen({ hub, now }: QazoScreenProps) {
   const c = NamozTheme.c();

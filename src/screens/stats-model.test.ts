@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayKey, type Mark } from '../models/tracker';
-import { type BarDay, barFor, chartDays, chartLabels, percentText, walkKey, worstText } from './stats-model';
+import { dayKey, type Mark, type TrackerLogic } from '../models/tracker';
+import { type BarDay, barFor, chartDays, chartLabels, percentText, walkCache, walkKey, worstText } from './stats-model';
 
 describe('barFor', () => {
   const day: BarDay = { tracked: true, uzr: false, isToday: false, onTime: 0 };
@@ -75,5 +75,30 @@ describe('walkKey', () => {
     expect(walkKey(8, marks({}), now)).not.toBe(base);
     expect(walkKey(7, marks({}), new Date(2025, 2, 15, 3, 0))).not.toBe(base);
     expect(walkKey(7, marks({}), new Date(2025, 2, 14, 23, 0))).toBe(base);
+  });
+});
+
+describe('walkCache', () => {
+  it('walks again only for a new key, and keeps one result per hub', () => {
+    const walks: string[] = [];
+    const cached = walkCache((hub: { name: string; version: number }, _logic, now) => {
+      walks.push(`${hub.name}@${hub.version} ${now.getHours()}h`);
+      return walks.length;
+    });
+    const logic = { mark: () => 'ok' } as unknown as TrackerLogic;
+    const a = { name: 'a', version: 1 };
+    const b = { name: 'b', version: 1 };
+    const results = [
+      cached(a, logic, new Date(2025, 2, 14, 3)),
+      cached(a, logic, new Date(2025, 2, 14, 9)), // same day and marks: kept
+      cached(b, logic, new Date(2025, 2, 14, 9)),
+      cached(a, logic, new Date(2025, 2, 14, 9)),
+    ];
+    a.version = 2;
+    results.push(cached(a, logic, new Date(2025, 2, 14, 10)), cached(b, logic, new Date(2025, 2, 14, 10)));
+    expect({ results, walks }).toEqual({
+      results: [1, 1, 2, 1, 3, 2],
+      walks: ['a@1 3h', 'b@1 9h', 'a@2 10h'],
+    });
   });
 });

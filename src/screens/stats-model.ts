@@ -1,7 +1,7 @@
 // Figures of the month summary and the statistics card: the cells' texts and the 30-day bar chart.
 
 import { FARD, type Prayer, PrayerName } from '../models/settings';
-import { addDays, dateOnly, dayKey, type Mark } from '../models/tracker';
+import { addDays, dateOnly, dayKey, type Mark, type TrackerLogic } from '../models/tracker';
 import { MONTHS } from './formats';
 
 /** "77%", or "—" when nothing counted. */
@@ -67,4 +67,19 @@ export function walkKey(version: number, mark: (day: Date, prayer: Prayer, now: 
   return [version, dayKey(now), ...FARD.map((p) => mark(today, p, now)), mark(addDays(today, -1), 'isha', now)].join(
     '|',
   );
+}
+
+/** A walk over every tracked day, kept per hub and redone only when its walkKey changes. */
+export function walkCache<Hub extends object & { version: number }, T>(
+  walk: (hub: Hub, logic: TrackerLogic, now: Date) => T,
+): (hub: Hub, logic: TrackerLogic, now: Date) => T {
+  const cache = new WeakMap<Hub, { key: string; value: T }>();
+  return (hub, logic, now) => {
+    const key = walkKey(hub.version, (d, p, at) => logic.mark(d, p, at), now);
+    const hit = cache.get(hub);
+    if (hit && hit.key === key) return hit.value;
+    const value = walk(hub, logic, now);
+    cache.set(hub, { key, value });
+    return value;
+  };
 }

@@ -3,7 +3,7 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import type { AppState } from '../app-state';
 import { FARD, PrayerJuma } from '../models/settings';
-import { dateOnly, dayKey, type Mark, type PStatus, type TrackerLogic } from '../models/tracker';
+import { dateOnly, type Mark, type PStatus } from '../models/tracker';
 import type { UpdateInfo } from '../services/update-service';
 import {
   bodyStyle,
@@ -25,6 +25,7 @@ import { showCitySheet } from './city-sheet';
 import { showDaySheet } from './day-sheet';
 import { hm, longDate } from './formats';
 import { usePorts } from './screen-ports';
+import { walkCache } from './stats-model';
 import { archProgress, countdownText, markedMessage, markWord, type RowView, todayRows } from './today-rows';
 
 export interface TodayScreenProps {
@@ -32,20 +33,8 @@ export interface TodayScreenProps {
   now: Date;
 }
 
-// Past days' marks do not move with the clock, except yesterday's isha until today's fajr; so the
-// streak changes only with the tracker, the day, or one of these six marks. Walking years of days
-// every second would be the most expensive part of the redraw.
-const streakCache = new WeakMap<AppState, { key: string; value: number }>();
-
-function cachedStreak(hub: AppState, logic: TrackerLogic, marks: Record<string, Mark>, now: Date): number {
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  const key = [hub.version, dayKey(now), ...FARD.map((p) => marks[p]), logic.mark(yesterday, 'isha', now)].join('|');
-  const hit = streakCache.get(hub);
-  if (hit && hit.key === key) return hit.value;
-  const value = logic.streak(now);
-  streakCache.set(hub, { key, value });
-  return value;
-}
+// Walking years of days every second would be the most expensive part of the redraw.
+const cachedStreak = walkCache((_hub: AppState, logic, now): number => logic.streak(now));
 
 export function TodayScreen({ hub, now }: TodayScreenProps) {
   const c = NamozTheme.c();
@@ -68,7 +57,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   const next = hub.nextPrayer(now);
   const previous = hub.previous(now);
   const done = logic.doneToday(now);
-  const streak = cachedStreak(hub, logic, marks, now);
+  const streak = cachedStreak(hub, logic, now);
   const rows = todayRows(times, marks, next, now);
 
   const onMark = async (row: RowView) => {
