@@ -4,7 +4,7 @@ import type { AppState } from '../app-state';
 import { type City, cities } from '../data/cities';
 import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
-import { showSheet } from '../ui/sheet';
+import { SheetCloseButton, showSheet } from '../ui/sheet';
 import { showSnack } from '../ui/snack-bar';
 
 // Apostrophe-like marks people type in place of one another: ‘ ’ ' ` ʻ
@@ -70,26 +70,7 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
       <div style={{ position: 'sticky', top: 0, zIndex: 1, padding: '0 16px', background: c.surface.css }}>
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 0 12px' }}>
           <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0, flex: 1 }}>Şaharni tanlang</h2>
-          <button
-            type="button"
-            className="z-press"
-            aria-label="Yopiş"
-            title="Yopiş"
-            onClick={close}
-            style={{
-              width: 44,
-              height: 44,
-              marginRight: -10,
-              display: 'grid',
-              placeItems: 'center',
-              background: 'none',
-              border: 'none',
-              borderRadius: 22,
-              cursor: 'pointer',
-            }}
-          >
-            <NIcon path={NIcons.close} color={c.ink2} size={22} strokeWidth={2} />
-          </button>
+          <SheetCloseButton onClick={close} margin={'0 -10px 0 0'} />
         </div>
         <label
           style={{

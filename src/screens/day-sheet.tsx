@@ -14,7 +14,7 @@ import {
   sheetTitleStyle,
 } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
-import { showSheet } from '../ui/sheet';
+import { SheetCloseButton, showSheet } from '../ui/sheet';
 import { StatusMark } from '../ui/status-mark';
 import { NSwitch } from '../ui/switch';
 import { daySummary, hm, longDate } from './formats';
@@ -73,26 +73,7 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
           <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0 }}>{longDate(day)}</h2>
           {summary !== '' && <div style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>{summary}</div>}
         </div>
-        <button
-          type="button"
-          className="z-press"
-          aria-label="Yopiş"
-          title="Yopiş"
-          onClick={close}
-          style={{
-            width: 44,
-            height: 44,
-            margin: '-6px -10px 0 0',
-            display: 'grid',
-            placeItems: 'center',
-            background: 'none',
-            border: 'none',
-            borderRadius: 22,
-            cursor: 'pointer',
-          }}
-        >
-          <NIcon path={NIcons.close} color={c.ink2} size={22} strokeWidth={2} />
-        </button>
+        <SheetCloseButton onClick={close} margin={'-6px -10px 0 0'} />
       </div>
       {FARD.map((prayer, i) => {
         const time = times.get(prayer);

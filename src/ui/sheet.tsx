@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { NamozTheme } from '../theme';
+import { NIcon, NIcons } from './icons';
 import { closeSheet, overlayStore, type SheetEntry, sheetAnimationDone } from './overlay-store';
 
 export { type SheetOptions, showSheet } from './overlay-store';
@@ -21,6 +22,33 @@ export function SheetHandle() {
     <div style={{ height: 21, display: 'flex', justifyContent: 'center', flex: 'none' }}>
       <span style={{ marginTop: 8, width: 40, height: 5, borderRadius: 3, background: c.handle.css }} />
     </div>
+  );
+}
+
+/** A sheet header's close cross, a 44 × 44 round target; `margin` pulls it to the header's edge. */
+export function SheetCloseButton({ onClick, margin }: { onClick: () => void; margin: CSSProperties['margin'] }) {
+  const c = NamozTheme.c();
+  return (
+    <button
+      type="button"
+      className="z-press"
+      aria-label="Yopiş"
+      title="Yopiş"
+      onClick={onClick}
+      style={{
+        width: 44,
+        height: 44,
+        margin,
+        display: 'grid',
+        placeItems: 'center',
+        background: 'none',
+        border: 'none',
+        borderRadius: 22,
+        cursor: 'pointer',
+      }}
+    >
+      <NIcon path={NIcons.close} color={c.ink2} size={22} strokeWidth={2} />
+    </button>
   );
 }
 
