@@ -354,3 +354,19 @@ export function cardDecoration(colors: NamozColors, radius = 18): CSSProperties 
     boxSizing: 'border-box',
   };
 }
+
+/** The full-width main action at the foot of a flow or a sheet: `primary` with `onPrimary` text. */
+export function primaryButtonStyle(colors: NamozColors): CSSProperties {
+  return {
+    width: '100%',
+    height: 54,
+    borderRadius: 16,
+    border: 'none',
+    background: colors.primary.css,
+    color: colors.onPrimary.css,
+    fontFamily: FONT_FAMILY,
+    fontSize: 16,
+    fontWeight: 800,
+    cursor: 'pointer',
+  };
+}

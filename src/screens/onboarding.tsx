@@ -11,7 +11,7 @@ import {
 import type { AppState } from '../app-state';
 import { cities } from '../data/cities';
 import type { Mark } from '../models/tracker';
-import { bodyStyle, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme } from '../theme';
+import { bodyStyle, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, primaryButtonStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { HeroArch, PinPainter } from '../ui/illustrations';
 import { overlayStore } from '../ui/overlay-store';
@@ -189,23 +189,7 @@ export function Onboarding({ hub }: { hub: AppState }) {
           )}
         </div>
         <div ref={buttons} style={{ flexShrink: 0, paddingTop: 12 }}>
-          <button
-            type="button"
-            className="z-press"
-            onClick={() => void primary()}
-            style={{
-              width: '100%',
-              height: 54,
-              borderRadius: 16,
-              border: 'none',
-              background: c.primary.css,
-              color: c.onPrimary.css,
-              fontFamily: FONT_FAMILY,
-              fontSize: 16,
-              fontWeight: 800,
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" className="z-press" onClick={() => void primary()} style={primaryButtonStyle(c)}>
             {text.primary}
           </button>
           <button

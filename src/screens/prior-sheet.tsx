@@ -9,6 +9,7 @@ import {
   labelStyle,
   type NamozColors,
   NamozTheme,
+  primaryButtonStyle,
   rowTitleStyle,
   sheetTitleStyle,
 } from '../theme';
@@ -158,18 +159,7 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
         type="button"
         className="z-press"
         onClick={() => void save().catch(() => undefined)}
-        style={{
-          width: '100%',
-          height: 54,
-          borderRadius: 16,
-          border: 'none',
-          background: c.primary.css,
-          color: c.onPrimary.css,
-          fontFamily: FONT_FAMILY,
-          fontSize: 16,
-          fontWeight: 800,
-          cursor: 'pointer',
-        }}
+        style={primaryButtonStyle(c)}
       >
         Saqlaş
       </button>
