@@ -1,5 +1,5 @@
 // The settings screen's own controls; no other screen uses them.
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { bodyStyle, cardDecoration, FONT_FAMILY, labelStyle, NamozTheme, rowTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
@@ -16,6 +16,20 @@ export function _Card({ children }: { children: ReactNode }) {
   const c = NamozTheme.c();
   return <div style={{ ...cardDecoration(c), overflow: 'hidden' }}>{children}</div>;
 }
+
+// A whole row as one tap target.
+const rowButtonStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  padding: '0 16px',
+  border: 'none',
+  background: 'transparent',
+  textAlign: 'left',
+  fontFamily: FONT_FAMILY,
+  cursor: 'pointer',
+};
 
 export function _Row({
   height,
@@ -36,17 +50,8 @@ export function _Row({
       aria-label={label}
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
+        ...rowButtonStyle,
         minHeight: height,
-        padding: '0 16px',
-        border: 'none',
-        background: 'transparent',
-        textAlign: 'left',
-        fontFamily: FONT_FAMILY,
-        cursor: 'pointer',
       }}
     >
       {children}
@@ -82,17 +87,8 @@ export function _Radio({ label, selected, onTap }: { label: string; selected: bo
       aria-checked={selected}
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
+        ...rowButtonStyle,
         minHeight: 56,
-        padding: '0 16px',
-        border: 'none',
-        background: 'transparent',
-        textAlign: 'left',
-        fontFamily: FONT_FAMILY,
-        cursor: 'pointer',
       }}
     >
       <span
@@ -187,16 +183,9 @@ export function _ToggleRow({
       disabled={!onTap}
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
+        ...rowButtonStyle,
         minHeight: 60,
         padding: '8px 16px',
-        border: 'none',
-        background: 'transparent',
-        textAlign: 'left',
-        fontFamily: FONT_FAMILY,
         opacity: onTap ? 1 : 0.45,
         cursor: onTap ? 'pointer' : 'default',
       }}
