@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState 
 import { createPortal } from 'react-dom';
 import { bodyStyle, cardDecoration, FONT_FAMILY, labelStyle, NamozTheme, rowTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
+import { switchThumbStyle, switchTrackStyle } from '../ui/switch';
 import { PRE_REMINDER_CHOICES, reminderLabel } from './settings-model';
 
 export function _Section({ title }: { title: string }) {
@@ -115,32 +116,9 @@ export function _Radio({ label, selected, onTap }: { label: string; selected: bo
 function SwitchTrack({ value }: { value: boolean }) {
   const c = NamozTheme.c();
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        display: 'block',
-        flex: 'none',
-        width: 46,
-        height: 28,
-        padding: 3,
-        borderRadius: 14,
-        boxSizing: 'border-box',
-        background: value ? c.control.css : c.controlOff.css,
-        transition: 'background-color 180ms linear',
-      }}
-    >
-      <span
-        style={{
-          display: 'block',
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          background: value ? c.thumbOn.css : c.thumbOff.css,
-          boxShadow: '0 1px 3px #00000033',
-          transform: value ? 'translateX(18px)' : 'translateX(0)',
-          transition: 'transform 180ms ease-out, background-color 180ms linear',
-        }}
-      />
+    <span aria-hidden="true" style={{ ...switchTrackStyle(c, value), display: 'block' }}>
+      {/* The settings rows' thumb casts a slightly darker shadow than the day sheet's. */}
+      <span style={{ ...switchThumbStyle(c, value), boxShadow: '0 1px 3px #00000033' }} />
     </span>
   );
 }

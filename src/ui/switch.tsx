@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { NamozTheme } from '../theme';
+import { type CSSProperties, memo } from 'react';
+import { type NamozColors, NamozTheme } from '../theme';
 
 export interface NSwitchProps {
   value: boolean;
@@ -11,6 +11,34 @@ export interface NSwitchProps {
 
 // The thumb's shadow: blur radius 2 as a Gaussian of sigma 2·0.57735 + 0.5, and CSS blur is twice the sigma.
 const THUMB_SHADOW = `0 1px ${2 * (2 * 0.57735 + 0.5)}px #0000002e`;
+
+/** The switch's track, 46 × 28, in `control` when on. */
+export function switchTrackStyle(c: NamozColors, value: boolean): CSSProperties {
+  return {
+    flex: 'none',
+    width: 46,
+    height: 28,
+    padding: 3,
+    borderRadius: 14,
+    boxSizing: 'border-box',
+    background: value ? c.control.css : c.controlOff.css,
+    transition: 'background-color 180ms linear',
+  };
+}
+
+/** The switch's thumb, 22 across, at the track's right end when on. */
+export function switchThumbStyle(c: NamozColors, value: boolean): CSSProperties {
+  return {
+    display: 'block',
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    background: value ? c.thumbOn.css : c.thumbOff.css,
+    boxShadow: THUMB_SHADOW,
+    transform: value ? 'translateX(18px)' : 'translateX(0)',
+    transition: 'transform 180ms ease-out, background-color 180ms linear',
+  };
+}
 
 export const NSwitch = memo(function NSwitch({ value, label, onTap }: NSwitchProps) {
   const c = NamozTheme.c();
@@ -24,35 +52,16 @@ export const NSwitch = memo(function NSwitch({ value, label, onTap }: NSwitchPro
       onClick={onTap}
       className="n-switch"
       style={{
+        ...switchTrackStyle(c, value),
         position: 'relative',
-        flex: 'none',
-        width: 46,
-        height: 28,
-        padding: 3,
         margin: 0,
         border: 'none',
-        borderRadius: 14,
-        boxSizing: 'border-box',
-        background: value ? c.control.css : c.controlOff.css,
-        transition: 'background-color 180ms linear',
         opacity: onTap ? 1 : 0.6,
         cursor: onTap ? 'pointer' : 'default',
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          display: 'block',
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          background: value ? c.thumbOn.css : c.thumbOff.css,
-          boxShadow: THUMB_SHADOW,
-          transform: value ? 'translateX(18px)' : 'translateX(0)',
-          transition: 'transform 180ms ease-out, background-color 180ms linear',
-        }}
-      />
+      <span aria-hidden="true" style={switchThumbStyle(c, value)} />
     </button>
   );
 });
