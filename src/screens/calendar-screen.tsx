@@ -1,12 +1,13 @@
 // The second tab: one month of days with each day's ring of five marks, the legend, the month's
 // summary and the statistics.
-import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useId, useState } from 'react';
 import type { AppState } from '../app-state';
 import type { Mark } from '../models/tracker';
 import { cardDecoration, FONT_FAMILY, type NamozColors, NamozTheme, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { arcPath, polar, qazoDotAngles, ringSector } from '../ui/geometry';
 import { NIcon, NIcons } from '../ui/icons';
+import { useAlive } from '../ui/use-alive';
 import { svgId } from '../ui/use-box-size';
 import {
   cellLabel,
@@ -43,13 +44,7 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
   const c = NamozTheme.c();
   const [shownMonth, setShownMonth] = useState(() => firstOfMonth(now));
   const [selectedDay, setSelectedDay] = useState<Date | undefined>(undefined);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const logic = hub.logic;
   const tracker = hub.tracker;
@@ -70,7 +65,7 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
           if (alive.current) setSelectedDay(undefined);
         });
     },
-    [hub],
+    [hub, alive],
   );
 
   return (

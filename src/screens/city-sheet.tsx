@@ -1,11 +1,12 @@
 // The city sheet: search the built-in cities, locate by GPS, pick one; and the city chip of the first run.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AppState } from '../app-state';
 import { type City, cities } from '../data/cities';
 import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { SheetCloseButton, showSheet } from '../ui/sheet';
 import { showSnack } from '../ui/snack-bar';
+import { useAlive } from '../ui/use-alive';
 
 // Apostrophe-like marks people type in place of one another: ‘ ’ ' ` ʻ
 const APOSTROPHES = /[\u2018\u2019'`\u02bb]/g;
@@ -42,13 +43,7 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
   const c = NamozTheme.c();
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
   const current = hub.settings.locationName;
   const found = matchCities(query);
 

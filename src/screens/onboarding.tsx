@@ -1,13 +1,5 @@
 // The first run: choose the city, allow notifications, learn how prayers are marked.
-import {
-  type CSSProperties,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
 import { cities } from '../data/cities';
 import type { Mark } from '../models/tracker';
@@ -17,6 +9,7 @@ import { HeroArch, PinPainter } from '../ui/illustrations';
 import { overlayStore } from '../ui/overlay-store';
 import { showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
+import { useAlive } from '../ui/use-alive';
 import { _CityChip, showCitySheet } from './city-sheet';
 
 type Step = 1 | 2 | 3;
@@ -58,13 +51,7 @@ export function Onboarding({ hub }: { hub: AppState }) {
   );
   const c = NamozTheme.c();
   const [step, setStep] = useState<Step>(1);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
   const text = STEPS[step];
 
   // The GPS messages float above the two buttons rather than over them, as they do above the tab bar.

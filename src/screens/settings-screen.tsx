@@ -1,5 +1,5 @@
 // The fourth tab: every setting, each changed through the hub, plus backup and the test notification.
-import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
 import {
   AZAN_SOUNDS,
@@ -15,6 +15,7 @@ import { NightBackground } from '../ui/arch';
 import { NIcon, NIcons } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import { hideSnack, showSnack } from '../ui/snack-bar';
+import { useAlive } from '../ui/use-alive';
 import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
 import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
@@ -40,17 +41,6 @@ export interface SettingsScreenProps {
 }
 
 const TEST_SENT = '10 soniyadan keyin bildirişnoma keladi';
-
-function useAlive(): { current: boolean } {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 function snack(text: string): void {
   hideSnack();

@@ -1,6 +1,6 @@
 // The first tab: greeting, verse, today's count, the arch with the next prayer's countdown, the
 // streak, the update and permission cards, and today's six times with their marks.
-import { type CSSProperties, useEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
 import type { AppState } from '../app-state';
 import { FARD, PrayerJuma } from '../models/settings';
 import { dateOnly, type Mark, type PStatus } from '../models/tracker';
@@ -21,6 +21,7 @@ import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
 import { showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
+import { useAlive } from '../ui/use-alive';
 import { showCitySheet } from './city-sheet';
 import { showDaySheet } from './day-sheet';
 import { hm, longDate } from './formats';
@@ -39,13 +40,7 @@ const cachedStreak = walkCache((_hub: AppState, logic, now): number => logic.str
 export function TodayScreen({ hub, now }: TodayScreenProps) {
   const c = NamozTheme.c();
   const ports = usePorts();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAlive();
 
   const times = hub.todayTimes;
   if (!times) return <NightBackground patternHeight={460} showSky />;
