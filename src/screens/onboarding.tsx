@@ -1,13 +1,12 @@
 // The first run: choose the city, allow notifications, learn how prayers are marked.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
 import { cities } from '../data/cities';
 import type { Mark } from '../models/tracker';
 import { bodyStyle, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, primaryButtonStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { HeroArch, PinPainter } from '../ui/illustrations';
-import { overlayStore } from '../ui/overlay-store';
-import { showSnack } from '../ui/snack-bar';
+import { showSnack, useSnackLift } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { useAlive } from '../ui/use-alive';
 import { _CityChip, showCitySheet } from './city-sheet';
@@ -56,18 +55,7 @@ export function Onboarding({ hub }: { hub: AppState }) {
 
   // The GPS messages float above the two buttons rather than over them, as they do above the tab bar.
   const buttons = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = buttons.current;
-    if (!el) return;
-    const update = () => overlayStore.setSnackLift(el.offsetHeight);
-    update();
-    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
-    ro?.observe(el);
-    return () => {
-      ro?.disconnect();
-      overlayStore.setSnackLift(0);
-    };
-  }, []);
+  useSnackLift(buttons);
 
   const primary = async () => {
     if (step === 1) setStep(2);

@@ -1,8 +1,24 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, type RefObject, useLayoutEffect, useSyncExternalStore } from 'react';
 import { FONT_FAMILY, NamozTheme } from '../theme';
 import { hideSnack, overlayStore, type SnackAction } from './overlay-store';
 
 export { hideSnack, type SnackAction, type SnackOptions, showSnack } from './overlay-store';
+
+/** Keeps the snack bar floating above the element (a bottom bar) while it is shown and `lifts` holds. */
+export function useSnackLift(ref: RefObject<HTMLElement | null>, lifts = true): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !lifts) return;
+    const update = () => overlayStore.setSnackLift(el.offsetHeight);
+    update();
+    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    ro?.observe(el);
+    return () => {
+      ro?.disconnect();
+      overlayStore.setSnackLift(0);
+    };
+  }, [ref, lifts]);
+}
 
 export interface SnackBarViewProps {
   text: string;

@@ -1,15 +1,8 @@
-import {
-  type KeyboardEvent,
-  memo,
-  type PointerEvent as ReactPointerEvent,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, memo, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import { FONT_FAMILY, NamozTheme } from '../theme';
 import { prefersReducedMotion } from './global-styles';
 import { NIcon, NIcons } from './icons';
-import { overlayStore } from './overlay-store';
+import { useSnackLift } from './snack-bar';
 
 /** The four tabs, in the order of the frame's stack of screens. */
 export const TABS: ReadonlyArray<{ readonly label: string; readonly icon: string }> = Object.freeze([
@@ -143,18 +136,7 @@ export const NTabBar = memo(function NTabBar({ selected, onSelect, liftsSnackBar
   const c = NamozTheme.c();
   const bar = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    const el = bar.current;
-    if (!el || !liftsSnackBar) return;
-    const update = () => overlayStore.setSnackLift(el.offsetHeight);
-    update();
-    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
-    ro?.observe(el);
-    return () => {
-      ro?.disconnect();
-      overlayStore.setSnackLift(0);
-    };
-  }, [liftsSnackBar]);
+  useSnackLift(bar, liftsSnackBar);
 
   // Arrow keys move along the tabs and select, as in any tab list.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
