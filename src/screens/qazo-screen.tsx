@@ -221,6 +221,18 @@ function DebtCard({ c, total, line }: { c: NamozColors; total: number; line: str
   );
 }
 
+/** A row of the kinds' and the missed prayers' cards, ruled off from the row above. */
+function cardRowStyle(c: NamozColors, first: boolean): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 64,
+    padding: '0 14px',
+    borderTop: first ? undefined : `1px solid ${c.divider.css}`,
+  };
+}
+
 function KindRowView({
   c,
   row,
@@ -235,18 +247,7 @@ function KindRowView({
   const enabled = row.count >= 1;
   const icon = NIcons.prayer(row.kind === 'witr' ? 'isha' : row.kind);
   return (
-    <div
-      className="z-kind-row"
-      data-kind={row.kind}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        minHeight: 64,
-        padding: '0 14px',
-        borderTop: first ? undefined : `1px solid ${c.divider.css}`,
-      }}
-    >
+    <div className="z-kind-row" data-kind={row.kind} style={cardRowStyle(c, first)}>
       <NIcon path={icon} color={c.ink2} size={24} strokeWidth={1.6} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...rowTitleStyle, fontFamily: FONT_FAMILY, color: c.ink.css }}>{row.name}</div>
@@ -323,19 +324,7 @@ function MissedRow({
     // The row's padding opens the day sheet too; the button inside is what assistive tech reaches.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the same action has a focusable button in the row
     // biome-ignore lint/a11y/noStaticElementInteractions: the same action has a focusable button in the row
-    <div
-      className="z-missed-row"
-      onClick={onOpen}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        minHeight: 64,
-        padding: '0 14px',
-        borderTop: first ? undefined : `1px solid ${c.divider.css}`,
-        cursor: 'pointer',
-      }}
-    >
+    <div className="z-missed-row" onClick={onOpen} style={{ ...cardRowStyle(c, first), cursor: 'pointer' }}>
       <button
         type="button"
         onClick={(ev) => {
