@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './screens2-helpers';
-import { type PlanItem, storedPlan, tashkent } from './support';
+import { type PlanItem, type Seed, storedPlan, tashkent } from './support';
 
 // Friday 14 March 2025 before dawn: all of today's notifications, the Kahf one included, lie ahead.
 const NOW = tashkent('2025-03-14T03:00:00');
@@ -12,7 +12,10 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
 
-function settings(page: Page) {
+/** Opens the app on the values, on the Settings tab, and gives its panel. */
+async function openSettings(page: Page, values: Seed = seed) {
+  await openWith(page, NOW, values);
+  await openTab(page, 'Sozlamalar');
   return tabPanel(page, 'Sozlamalar');
 }
 
@@ -32,9 +35,7 @@ const titled = (plan: PlanItem[], re: RegExp) => plan.filter((p) => re.test(p.ti
 const MIN = 60_000;
 
 test('sound, pre-reminder, asks and Kahf each change the stored setting and the plan', async ({ page }) => {
-  await openWith(page, NOW, seed);
-  await openTab(page, 'Sozlamalar');
-  const panel = settings(page);
+  const panel = await openSettings(page);
   let plan = await planWhere(page, (p) => p.length > 0);
   expect(titled(plan, /ga \d+ daqiqa qoldi/)).toEqual([]);
   // Three Fridays in the 20 days: today, the 21st and the 28th.
@@ -99,9 +100,8 @@ test('sound, pre-reminder, asks and Kahf each change the stored setting and the 
 });
 
 test('a stored pre-reminder outside the choices shows as its minutes with no item highlighted', async ({ page }) => {
-  await openWith(page, NOW, { ...seed, preReminder: { tag: 'i', value: 25 } });
-  await openTab(page, 'Sozlamalar');
-  await settings(page).getByRole('button', { name: 'Oldindan eslatiş: 25 daqiqa' }).click();
+  const panel = await openSettings(page, { ...seed, preReminder: { tag: 'i', value: 25 } });
+  await panel.getByRole('button', { name: 'Oldindan eslatiş: 25 daqiqa' }).click();
   await expect(page.getByRole('menuitemradio')).toHaveCount(6);
   await expect(page.getByRole('menuitemradio', { checked: true })).toHaveCount(0);
   await page.keyboard.press('Escape');
@@ -111,9 +111,7 @@ test('a stored pre-reminder outside the choices shows as its minutes with no ite
 test('the method sheet, prayer switches and corrections change the settings, the times and the plan', async ({
   page,
 }) => {
-  await openWith(page, NOW, seed);
-  await openTab(page, 'Sozlamalar');
-  const panel = settings(page);
+  const panel = await openSettings(page);
   await planWhere(page, (p) => p.length > 0);
 
   // Method: the sheet marks the current one; a choice stores it and closes the sheet.
@@ -170,9 +168,7 @@ test('the method sheet, prayer switches and corrections change the settings, the
 test('uzr mode on: days from today are hatched and the plan is empty; off: the stretch stays excused', async ({
   page,
 }) => {
-  await openWith(page, NOW, seed);
-  await openTab(page, 'Sozlamalar');
-  const panel = settings(page);
+  const panel = await openSettings(page);
   await planWhere(page, (p) => p.length > 0);
   const uzr = panel.getByRole('switch', { name: 'Uzr rejimi' });
   await uzr.click();
@@ -196,16 +192,13 @@ test('uzr mode on: days from today are hatched and the plan is empty; off: the s
 });
 
 test('"Yuboriş" asks for the permission, then says the test is coming', async ({ page }) => {
-  await openWith(page, NOW, seed);
-  await openTab(page, 'Sozlamalar');
-  await settings(page).getByRole('button', { name: 'Yuboriş' }).click();
+  const panel = await openSettings(page);
+  await panel.getByRole('button', { name: 'Yuboriş' }).click();
   await expect(page.getByText('10 soniyadan keyin bildirişnoma keladi')).toBeVisible();
 });
 
 test('the GPS row sets the place from the device, or says why it could not', async ({ page, context }) => {
-  await openWith(page, NOW, seed);
-  await openTab(page, 'Sozlamalar');
-  const panel = settings(page);
+  const panel = await openSettings(page);
   const city = panel.locator('.z-city');
   await expect(city).toHaveText('Toşkent');
 
