@@ -47,6 +47,9 @@ export async function serveBuild(name: string): Promise<Served> {
 
 /** Vite's dev server over the repository, without hot reload. */
 export async function serveDev(): Promise<Served> {
+  // Vite's dev server sets NODE_ENV to development for the whole process; left so, a later bench's
+  // production build would bundle React's development code and measure that.
+  const nodeEnv = process.env.NODE_ENV;
   const server = await createServer({
     root,
     configFile: false,
@@ -54,7 +57,14 @@ export async function serveDev(): Promise<Served> {
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await server.listen();
-  return { origin: originOf(server.httpServer?.address()), close: () => server.close() };
+  return {
+    origin: originOf(server.httpServer?.address()),
+    close: async () => {
+      await server.close();
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    },
+  };
 }
 
 /** Runs fn with Chromium open, then closes the browser and the server, whatever happens. */
