@@ -11,6 +11,7 @@ import { openIndexedDbStore } from './platform/kv-store';
 import { webLocation } from './platform/location';
 import { defaultLocks } from './platform/locks';
 import { webNotifications } from './platform/notifications';
+import { relayClient, relaySwitch } from './platform/relay';
 import { storeBackupPort } from './screens/backup-actions';
 import { webScreenPorts } from './screens/screen-ports';
 import { UpdateService } from './services/update-service';
@@ -23,9 +24,11 @@ registerSW({ immediate: true });
 const element = document.getElementById('root');
 if (element) {
   const root = createRoot(element);
+  const relay = relayClient();
+  const notifications = webNotifications({ relay });
   void startUp({
     openStore: () => openIndexedDbStore(),
-    notifications: webNotifications(),
+    notifications,
     locks: defaultLocks(),
     location: webLocation(),
     updates: (store) => {
@@ -37,7 +40,12 @@ if (element) {
     },
     show: (hub, store) => {
       const clock = () => hub.now();
-      const ports = { ...webScreenPorts(), clock, backup: storeBackupPort(store, webFiles(), clock) };
+      const ports = {
+        ...webScreenPorts(),
+        clock,
+        backup: storeBackupPort(store, webFiles(), clock),
+        relay: relaySwitch(relay, () => notifications.plannedItems()),
+      };
       root.render(
         <StrictMode>
           <PrayApp hub={hub} ports={ports} />

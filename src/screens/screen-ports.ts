@@ -2,6 +2,7 @@
 import { createContext, useContext } from 'react';
 import { type HapticsPort, webHaptics } from '../platform/haptics';
 import { type LifecyclePort, webLifecycle } from '../platform/lifecycle';
+import type { RelaySwitch } from '../platform/relay';
 import { type UrlOpener, webUrlOpener } from '../platform/url-opener';
 import type { BackupPort } from './backup-actions';
 
@@ -13,6 +14,8 @@ export interface ScreenPorts {
   clock: () => Date;
   /** The backup file steps over the store the app runs on; without them the settings screen opens the app's database. */
   backup?: BackupPort;
+  /** Reminders through a push relay; without it the settings screen has no such row. */
+  relay?: RelaySwitch;
 }
 
 export function webScreenPorts(): ScreenPorts {
