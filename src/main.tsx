@@ -16,6 +16,7 @@ import { storeBackupPort } from './screens/backup-actions';
 import { webScreenPorts } from './screens/screen-ports';
 import { UpdateService } from './services/update-service';
 import { startUp } from './start-up';
+import { consoleReportError } from './ui/hub-operation';
 
 // The worker answers the notification buttons and keeps the app working offline. Registering
 // does not wait for start-up: the page scheduler waits for an active worker on its own.
@@ -23,6 +24,7 @@ registerSW({ immediate: true });
 
 const element = document.getElementById('root');
 if (element) {
+  const reportError = consoleReportError;
   const root = createRoot(element);
   const relay = relayClient();
   const notifications = webNotifications({ relay });
@@ -38,11 +40,13 @@ if (element) {
         dismiss: (build) => UpdateService.dismiss(store, build),
       };
     },
+    onStepFailed: (step, error) => reportError(`start-up.${step}`, error),
     show: (hub, store) => {
       const clock = () => hub.now();
       const ports = {
         ...webScreenPorts(),
         clock,
+        reportError,
         backup: storeBackupPort(store, webFiles(), clock),
         relay: relaySwitch(relay, () => notifications.plannedItems()),
       };
