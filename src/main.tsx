@@ -15,6 +15,7 @@ import { storeBackupPort } from './screens/backup-actions';
 import { webScreenPorts } from './screens/screen-ports';
 import { UpdateService } from './services/update-service';
 import { startUp } from './start-up';
+import { consoleReportError } from './ui/hub-operation';
 
 // The worker answers the notification buttons and keeps the app working offline. Registering
 // does not wait for start-up: the page scheduler waits for an active worker on its own.
@@ -22,6 +23,7 @@ registerSW({ immediate: true });
 
 const element = document.getElementById('root');
 if (element) {
+  const reportError = consoleReportError;
   const root = createRoot(element);
   void startUp({
     openStore: () => openIndexedDbStore(),
@@ -35,9 +37,15 @@ if (element) {
         dismiss: (build) => UpdateService.dismiss(store, build),
       };
     },
+    onStepFailed: (step, error) => reportError(`start-up.${step}`, error),
     show: (hub, store) => {
       const clock = () => hub.now();
-      const ports = { ...webScreenPorts(), clock, backup: storeBackupPort(store, webFiles(), clock) };
+      const ports = {
+        ...webScreenPorts(),
+        clock,
+        reportError,
+        backup: storeBackupPort(store, webFiles(), clock),
+      };
       root.render(
         <StrictMode>
           <PrayApp hub={hub} ports={ports} />

@@ -1,8 +1,9 @@
 // The platform services the screens reach, given once by the root (web adapters by default).
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import { type HapticsPort, webHaptics } from '../platform/haptics';
 import { type LifecyclePort, webLifecycle } from '../platform/lifecycle';
 import { type UrlOpener, webUrlOpener } from '../platform/url-opener';
+import { consoleReportError, type ReportError, runHubOperation } from '../ui/hub-operation';
 import type { BackupPort } from './backup-actions';
 
 export interface ScreenPorts {
@@ -13,10 +14,18 @@ export interface ScreenPorts {
   clock: () => Date;
   /** The backup file steps over the store the app runs on; without them the settings screen opens the app's database. */
   backup?: BackupPort;
+  /** Where a failed operation is told, with the place it failed. */
+  reportError: ReportError;
 }
 
 export function webScreenPorts(): ScreenPorts {
-  return { haptics: webHaptics(), lifecycle: webLifecycle(), urlOpener: webUrlOpener(), clock: () => new Date() };
+  return {
+    haptics: webHaptics(),
+    lifecycle: webLifecycle(),
+    urlOpener: webUrlOpener(),
+    clock: () => new Date(),
+    reportError: consoleReportError,
+  };
 }
 
 // Filled by PrayApp; the lazy default only serves screens rendered on their own (the kit gallery).
@@ -29,3 +38,14 @@ export function usePorts(): ScreenPorts {
   fallback ??= webScreenPorts();
   return fallback;
 }
+
+/** Runs a hub operation from a screen: a failure is reported through the ports and shown as a short message. */
+export function useHubOperation(): HubOperationRunner {
+  const { reportError } = usePorts();
+  return useCallback<HubOperationRunner>(
+    (where, operation) => runHubOperation(reportError, where, operation),
+    [reportError],
+  );
+}
+
+export type HubOperationRunner = <T>(where: string, operation: () => Promise<T>) => Promise<T | undefined>;

@@ -11,7 +11,7 @@ import { useAlive } from '../ui/use-alive';
 import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
 import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
-import { usePorts } from './screen-ports';
+import { type HubOperationRunner, useHubOperation, usePorts } from './screen-ports';
 import {
   _Card,
   _Chip,
@@ -56,7 +56,8 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
     snack,
     confirm: () => _confirm(),
   };
-  const update = (change: Parameters<AppState['update']>[0]) => void hub.update(change).catch(() => undefined);
+  const run = useHubOperation();
+  const update = (change: Parameters<AppState['update']>[0]) => void run('settings.update', () => hub.update(change));
 
   const locate = async () => {
     // biome-ignore lint/correctness/useHookAtTopLevel: the hub's operation, not a React hook
@@ -101,7 +102,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
           <_TwoLine
             title="Hisoblaş usuli"
             subtitle={methodLine(s.method)}
-            onTap={() => void _pickMethod(hub).catch(() => undefined)}
+            onTap={() => void run('settings.method', () => _pickMethod(hub, run))}
           />
         </_Card>
 
@@ -197,7 +198,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
           <_ToggleRow
             title="Uzr rejimi"
             value={uzrOn}
-            onTap={() => void hub.setUzrMode(!uzrOn).catch(() => undefined)}
+            onTap={() => void run('settings.uzrMode', () => hub.setUzrMode(!uzrOn))}
           />
           <p style={{ ...bodyStyle, margin: 0, padding: '0 16px 14px', color: c.ink2.css }}>
             Yoqilganda eslatmalar töxtatiladi va öqilmagan namozlar qazo deb hisoblanmaydi. Kalendarda bu kunlar alohida
@@ -234,7 +235,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
                   <_Switch
                     value={on}
                     label={`${name} bildirişnomasi`}
-                    onTap={() => void hub.togglePrayer(p).catch(() => undefined)}
+                    onTap={() => void run('settings.togglePrayer', () => hub.togglePrayer(p))}
                   />
                   <span style={{ ...rowTitleStyle, flex: 1, color: on ? c.ink.css : c.ink3.css }}>{name}</span>
                   <_Stepper
@@ -302,17 +303,17 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
 }
 
 /** The method sheet: a tap starts the update and closes at once. */
-async function _pickMethod(hub: AppState): Promise<void> {
+async function _pickMethod(hub: AppState, run: HubOperationRunner): Promise<void> {
   await showSheet<void>(
     (close) => (
       <MethodSheet
         current={hub.settings.method}
         onPick={(m) => {
-          void hub
-            .update((x) => {
+          void run('settings.method', () =>
+            hub.update((x) => {
               x.method = m;
-            })
-            .catch(() => undefined);
+            }),
+          );
           close();
         }}
       />
