@@ -29,7 +29,7 @@ import { useBoxSize } from '../ui/use-box-size';
 import { showCitySheet } from './city-sheet';
 import { showDaySheet } from './day-sheet';
 import { hm, longDate } from './formats';
-import { usePorts } from './screen-ports';
+import { useHubOperation, usePorts } from './screen-ports';
 import { walkCache } from './stats-model';
 import { archProgress, countdownText, markedMessage, markWord, type RowView, todayRows } from './today-rows';
 
@@ -45,6 +45,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   const c = NamozTheme.c();
   const ports = usePorts();
   const shown = useAlive();
+  const run = useHubOperation();
   const screenRef = useRef<HTMLDivElement>(null);
   const fixedRef = useRef<HTMLDivElement>(null);
   const firstRowRef = useRef<HTMLLIElement>(null);
@@ -73,13 +74,13 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
     if (mark === 'current' || mark === 'qazo') {
       ports.haptics.lightTap();
       const before: PStatus | undefined = hub.tracker.get(today, row.prayer);
-      const status = await hub.markDone(today, row.prayer);
-      if (!shown.current) return;
+      const status = await run('today.mark', () => hub.markDone(today, row.prayer));
+      if (status === undefined || !shown.current) return;
       showSnack(markedMessage(row.name, status === 'ok' ? 'ok' : 'madeUp'), {
         action: {
           label: 'Qaytariş',
           onPress: () => {
-            void hub.setStatus(today, row.prayer, before);
+            void run('today.undo', () => hub.setStatus(today, row.prayer, before));
           },
         },
         durationMs: 4000,
@@ -284,9 +285,10 @@ export function StreakChip({ count, active, unit }: { count: number; active: boo
 }
 
 function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
+  const run = useHubOperation();
   const shown = useAlive();
   const ask = async () => {
-    await hub.requestPermissions();
+    await run('today.permissions', () => hub.requestPermissions());
     // A browser that has blocked the site asks nothing and answers at once: say where to change it.
     if (shown.current && hub.permissionWarning !== undefined) {
       hideSnack();
@@ -297,7 +299,7 @@ function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
     <button
       type="button"
       className="z-press"
-      onClick={() => void ask().catch(() => undefined)}
+      onClick={() => void ask()}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -340,6 +342,7 @@ function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
 
 function UpdateCard({ hub, info, c }: { hub: AppState; info: UpdateInfo; c: NamozColors }) {
   const ports = usePorts();
+  const run = useHubOperation();
   return (
     <div
       style={{
@@ -394,7 +397,7 @@ function UpdateCard({ hub, info, c }: { hub: AppState; info: UpdateInfo; c: Namo
         className="z-press"
         aria-label="Yopiş"
         title="Yopiş"
-        onClick={() => void hub.dismissUpdate()}
+        onClick={() => void run('today.dismissUpdate', () => hub.dismissUpdate())}
         style={{
           width: 48,
           height: 48,
