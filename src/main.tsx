@@ -11,6 +11,7 @@ import { openIndexedDbStore } from './platform/kv-store';
 import { webLocation } from './platform/location';
 import { defaultLocks } from './platform/locks';
 import { webNotifications } from './platform/notifications';
+import { webStoreChanges } from './platform/store-changes';
 import { storeBackupPort } from './screens/backup-actions';
 import { webScreenPorts } from './screens/screen-ports';
 import { UpdateService } from './services/update-service';
@@ -38,6 +39,8 @@ if (element) {
       };
     },
     onStepFailed: (step, error) => reportError(`start-up.${step}`, error),
+    changes: webStoreChanges(),
+    reportError,
     show: (hub, store) => {
       const clock = () => hub.now();
       const ports = {
