@@ -1,15 +1,7 @@
 // The fourth tab: every setting, each changed through the hub, plus backup and the test notification.
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
-import {
-  AZAN_SOUNDS,
-  AzanSoundName,
-  CALC_METHODS,
-  type CalcMethod,
-  CalcMethodName,
-  PRAYERS,
-  PrayerName,
-} from '../models/settings';
+import { AZAN_SOUNDS, AzanSoundName, type CalcMethod, CalcMethodName, PRAYERS, PrayerName } from '../models/settings';
 import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { NIcon, NIcons } from '../ui/icons';
@@ -19,6 +11,7 @@ import { useAlive } from '../ui/use-alive';
 import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
 import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
+import { RelayRow } from './relay-row';
 import { type HubOperationRunner, useHubOperation, usePorts } from './screen-ports';
 import {
   _Card,
@@ -33,7 +26,7 @@ import {
   _ToggleRow,
   _TwoLine,
 } from './settings-controls';
-import { ASK_DELAY_CHOICES, adjustText, methodLine } from './settings-model';
+import { ASK_DELAY_CHOICES, adjustText, METHOD_CHOICES, methodLine } from './settings-model';
 
 export interface SettingsScreenProps {
   hub: AppState;
@@ -199,6 +192,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
                 : undefined
             }
           />
+          {ports.relay && <RelayRow hub={hub} relay={ports.relay} />}
         </_Card>
 
         <_Section title="Uzr kunlari" />
@@ -336,7 +330,7 @@ function MethodSheet({ current, onPick }: { current: CalcMethod; onPick: (m: Cal
     <div style={{ padding: '0 0 calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
       <h2 style={{ ...sheetTitleStyle, margin: '10px 20px 8px', color: c.ink.css }}>Hisoblaş usuli</h2>
       <div role="radiogroup" aria-label="Hisoblaş usuli">
-        {CALC_METHODS.map((m) => {
+        {METHOD_CHOICES.map((m) => {
           const selected = m === current;
           return (
             // biome-ignore lint/a11y/useSemanticElements: a button row like the city list's; the role gives the radio semantics
