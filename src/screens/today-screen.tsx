@@ -519,7 +519,7 @@ function PrayerRow({
             {row.status.text}
           </div>
         </div>
-        <span style={{ ...figureStyle, color: e.time, flexShrink: 0 }}>{hm(row.time)}</span>
+        <time style={{ ...figureStyle, color: e.time, flexShrink: 0 }}>{hm(row.time)}</time>
         {row.mark === undefined ? (
           <span style={{ width: 48, flexShrink: 0 }} />
         ) : (
