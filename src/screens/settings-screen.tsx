@@ -1,6 +1,6 @@
 // The fourth tab: every setting, each changed through the hub, plus backup and the test notification.
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
-import type { AppState } from '../app-state';
+import { type AppState, NOTIFICATIONS_BLOCKED } from '../app-state';
 import { AZAN_SOUNDS, AzanSoundName, type CalcMethod, CalcMethodName, PRAYERS, PrayerName } from '../models/settings';
 import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
@@ -66,12 +66,13 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
     if (message !== undefined && alive.current) snack(message);
   };
   const sendTest = async () => {
+    let sent: boolean;
     try {
-      await hub.testNotification();
+      sent = await hub.testNotification();
     } catch {
       return;
     }
-    if (alive.current) snack(TEST_SENT);
+    if (alive.current) snack(sent ? TEST_SENT : NOTIFICATIONS_BLOCKED);
   };
 
   return (
@@ -83,10 +84,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
         <_Card>
           <_Row height={56} onTap={() => void showCitySheet(hub)}>
             <span style={{ ...rowTitleStyle, flex: 1, color: c.ink.css }}>Şahar</span>
-            <span
-              className="z-city"
-              style={{ ...bodyStyle, fontSize: 14, fontWeight: 700, color: c.ink2.css, textAlign: 'right' }}
-            >
+            <span style={{ ...bodyStyle, fontSize: 14, fontWeight: 700, color: c.ink2.css, textAlign: 'right' }}>
               {s.locationName}
             </span>
             <NIcon path={NIcons.chevronRight} color={c.ink3} size={18} strokeWidth={2} />
@@ -151,8 +149,10 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
             }
           />
           <_Divider inset={16} />
+          {/* biome-ignore lint/a11y/useSemanticElements: a disabled fieldset would also make the chips inert to the forced tap the dimmed state allows */}
           <div
-            className="z-delay"
+            role="group"
+            aria-label="Keçikiş, daqiqa"
             aria-disabled={!s.askEnabled}
             style={{ padding: '12px 16px 14px', opacity: s.askEnabled ? 1 : 0.45 }}
           >
