@@ -1,7 +1,7 @@
 // The built pages carry a strict Content-Security-Policy, and nothing the app does breaks it: every
 // screen, sheet, card and message is walked with a listener for violations.
 import { expect, type Page, test } from '@playwright/test';
-import { ALL_OK, openTab, tabPanel, trackerSeed } from './screens2-helpers';
+import { ALL_OK, openTab, tabPanel, trackerSeed } from './seeded-app';
 import { seedStore, tashkent } from './support';
 
 interface Violation {

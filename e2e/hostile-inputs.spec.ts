@@ -1,6 +1,6 @@
 // A chosen backup file is read within bounds.
 import { expect, test } from '@playwright/test';
-import { openTab, openWith, tabPanel, trackerSeed } from './screens2-helpers';
+import { openTab, openWith, tabPanel, trackerSeed } from './seeded-app';
 import { readStore, tashkent } from './support';
 
 const NOW = tashkent('2025-03-14T13:00:00');
