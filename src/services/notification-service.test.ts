@@ -6,6 +6,7 @@ import { localLocks, TRACKER_LOCK } from '../platform/locks';
 import { type MemoryNotificationsOptions, memoryNotifications } from '../platform/notifications';
 import { NotificationService, onNotificationActionBackground, type PlanItem } from './notification-service';
 import { PrayerService } from './prayer-service';
+import { placeOfZone } from './zone-place.testkit';
 
 const ENTRY_VERSE =
   'إِنَّ الصَّلَاةَ كَانَتْ عَلَى الْمُؤْمِنِينَ كِتَابًا مَّوْقُوتًا\n“Albatta, namoz möminlarga vaqtida farz qilingandir” (Niso surasi, 103-oyat).';
@@ -20,10 +21,8 @@ const FRI = parseDay('2025-03-07');
 const early = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 3, 0);
 const at = (day: Date, h: number, m: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
 
-// Times are computed for a place in the device's own zone, so every day's times fall on its date.
-const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const place: AppSettingsInit =
-  zone === 'America/Santiago' ? { locationName: 'Santiago', lat: -33.45, lng: -70.67 } : {};
+// Times are computed for a place in the run's own zone, so every day's times fall on its date.
+const place: AppSettingsInit = placeOfZone();
 const settings = (init: AppSettingsInit = {}) => new AppSettings({ ...place, ...init });
 const tracker = (init: TrackerInit = {}) => new Tracker({ start: '2025-03-01', ...init });
 const timeOf = (s: AppSettings, day: Date, p: Prayer) => PrayerService.timesFor(s, day).get(p) as Date;
