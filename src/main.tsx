@@ -11,6 +11,7 @@ import { openIndexedDbStore } from './platform/kv-store';
 import { webLocation } from './platform/location';
 import { defaultLocks } from './platform/locks';
 import { webNotifications } from './platform/notifications';
+import { relayClient, relaySwitch } from './platform/relay';
 import { storeBackupPort } from './screens/backup-actions';
 import { webScreenPorts } from './screens/screen-ports';
 import { UpdateService } from './services/update-service';
@@ -25,9 +26,11 @@ const element = document.getElementById('root');
 if (element) {
   const reportError = consoleReportError;
   const root = createRoot(element);
+  const relay = relayClient();
+  const notifications = webNotifications({ relay });
   void startUp({
     openStore: () => openIndexedDbStore(),
-    notifications: webNotifications(),
+    notifications,
     locks: defaultLocks(),
     location: webLocation(),
     updates: (store) => {
@@ -45,6 +48,7 @@ if (element) {
         clock,
         reportError,
         backup: storeBackupPort(store, webFiles(), clock),
+        relay: relaySwitch(relay, () => notifications.plannedItems()),
       };
       root.render(
         <StrictMode>

@@ -2,6 +2,7 @@
 import { createContext, useCallback, useContext } from 'react';
 import { type HapticsPort, webHaptics } from '../platform/haptics';
 import { type LifecyclePort, webLifecycle } from '../platform/lifecycle';
+import type { RelaySwitch } from '../platform/relay';
 import { type UrlOpener, webUrlOpener } from '../platform/url-opener';
 import { consoleReportError, type ReportError, runHubOperation } from '../ui/hub-operation';
 import type { BackupPort } from './backup-actions';
@@ -16,6 +17,8 @@ export interface ScreenPorts {
   backup?: BackupPort;
   /** Where a failed operation is told, with the place it failed. */
   reportError: ReportError;
+  /** Reminders through a push relay; without it the settings screen has no such row. */
+  relay?: RelaySwitch;
 }
 
 export function webScreenPorts(): ScreenPorts {

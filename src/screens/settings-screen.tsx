@@ -11,6 +11,7 @@ import { useAlive } from '../ui/use-alive';
 import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
 import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
+import { RelayRow } from './relay-row';
 import { type HubOperationRunner, useHubOperation, usePorts } from './screen-ports';
 import {
   _Card,
@@ -191,6 +192,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
                 : undefined
             }
           />
+          {ports.relay && <RelayRow hub={hub} relay={ports.relay} />}
         </_Card>
 
         <_Section title="Uzr kunlari" />
