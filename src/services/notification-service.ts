@@ -368,9 +368,13 @@ export class NotificationService {
     if ((await this.port.canScheduleExactAlarms()) === false) await this.port.requestExactAlarmsPermission();
   }
 
-  /** Posts a test ask 10 seconds from now; its buttons change nothing. */
-  async testIn10Seconds(settings: AppSettings, prayer: Prayer): Promise<void> {
+  /**
+   * Posts a test ask 10 seconds from now; its buttons change nothing. Gives false, posting nothing, when
+   * notifications are still not permitted after asking, so the caller does not promise one that cannot come.
+   */
+  async testIn10Seconds(settings: AppSettings, prayer: Prayer): Promise<boolean> {
     await this.requestPermissions();
+    if (!(await this._hasPermission())) return false;
     const now = this.clock();
     await this._schedule(
       {
@@ -383,6 +387,7 @@ export class NotificationService {
       },
       await this._mode(),
     );
+    return true;
   }
 
   async _mode(): Promise<ScheduleMode> {
