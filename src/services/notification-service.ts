@@ -3,7 +3,6 @@
 // The planning half is pure; the rest talks to a NotificationPort, a store and a lock.
 import { AppSettings, FARD, type NKind, PRAYERS, type Prayer, PrayerJuma, PrayerName } from '../models/settings';
 import { addDays, dateOnly, dayKey, dayNumber, parseDay, Tracker, TrackerLogic } from '../models/tracker';
-import type { KeyValueStore } from '../platform/kv-store';
 import { type LockPort, TRACKER_LOCK } from '../platform/locks';
 import type {
   NotificationChannel,
@@ -13,6 +12,7 @@ import type {
   ScheduledNotification,
   ScheduleMode,
 } from '../platform/notifications';
+import type { KeyValueStore } from '../platform/stored-value';
 
 /** One planned notification, before a schedule mode is chosen. */
 export interface PlanItem {
