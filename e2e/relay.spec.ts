@@ -1,7 +1,7 @@
 import { createECDH } from 'node:crypto';
 import { type BrowserContext, type CDPSession, expect, type Page, test, type Worker } from '@playwright/test';
-import { at, openAt, row, timesOf } from './screens1-helpers';
-import { openTab } from './screens2-helpers';
+import { at, openAt, row, timesOf } from './fresh-app';
+import { openTab } from './seeded-app';
 import { type PlanItem, readStore, seedStore, skipOnboarding, storedPlan, tashkent } from './support';
 
 // Reminders with the app closed: the worker, woken by a push with no page of the app open, shows
