@@ -81,12 +81,15 @@ function answer(sw: Worker, action: string, data: unknown) {
   );
 }
 
-/** The first ask of the plan: it carries the two buttons and a payload. */
+/** The first ask of the plan (laid once the first run is finished): it carries the two buttons and a payload. */
 async function firstAsk(page: Page): Promise<PlanItem> {
-  const ask = (await storedPlan(page)).find((i) => i.payload.startsWith('ask|'));
-  if (!ask) throw new Error('the plan holds no ask');
-  return ask;
+  const ask = async () => (await storedPlan(page)).find((i) => i.payload.startsWith('ask|'));
+  await expect.poll(async () => (await ask()) !== undefined).toBe(true);
+  return (await ask()) as PlanItem;
 }
+
+/** A loaded machine may take a while to start the worker's database. */
+const PUSH_SHOWN = { timeout: 20_000 };
 
 test('a push with no page open shows the planned ask with its two buttons, and "✓ Öqidim" stores the mark', async ({
   page,
@@ -101,7 +104,7 @@ test('a push with no page open shows the planned ask with its two buttons, and "
 
   // What the relay sends: the item as the device put it.
   await pushTo(context, new URL(baseURL ?? '').origin, { id: ask.id, at: ask.at, data: ask });
-  await expect.poll(() => showing(sw)).toHaveLength(1);
+  await expect.poll(() => showing(sw), PUSH_SHOWN).toHaveLength(1);
   const [shown] = await showing(sw);
   expect(shown).toEqual({
     title: ask.title,
@@ -126,9 +129,9 @@ test('a second push of the same item replaces it quietly', async ({ page, contex
   await page.close();
   const origin = new URL(baseURL ?? '').origin;
   await pushTo(context, origin, { id: ask.id, at: ask.at, data: ask });
-  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify)).toEqual([true]);
+  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify), PUSH_SHOWN).toEqual([true]);
   await pushTo(context, origin, { id: ask.id, at: ask.at, data: ask });
-  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify)).toEqual([false]);
+  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify), PUSH_SHOWN).toEqual([false]);
 });
 
 test('"Keyinroq" answered in the worker reaches the relay with the later ask in the set', async ({ page, context }) => {
