@@ -42,6 +42,7 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
   };
 
   let store: KeyValueStore;
+  let storeIsTemporary = false;
   try {
     store = await ports.openStore();
   } catch (e) {
@@ -49,6 +50,7 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
     // as long as the page rather than show nothing.
     ports.onStepFailed?.('store', e);
     store = memoryStore();
+    storeIsTemporary = true;
   }
 
   const settings = await AppSettings.load(store);
@@ -75,6 +77,7 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
     update: ports.updates(store),
     restore: (data) => BackupService.restore(store, data),
     changes: ports.changes,
+    storeIsTemporary,
     reportError: ports.reportError,
     clock,
   });
@@ -83,7 +86,7 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
   // On a first start the onboarding flow asks instead.
   if (settings.onboarded) {
     const asking = () => passOver('permissions', () => service.requestPermissions());
-    if (await service._hasPermission()) await asking();
+    if (await service.hasPermission()) await asking();
     // A prompt the user leaves open (a browser may show it quietly, or only after a gesture) must not
     // hold back the plan and the warning card; the plan is laid again once the answer comes.
     else void asking().then(() => passOver('reschedule', () => hub.reschedule()));

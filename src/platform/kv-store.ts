@@ -2,78 +2,33 @@
 // Reads come from an in-memory snapshot; writes go to the backing storage first and land in
 // the snapshot only once they are durable, so a failed write leaves both as they were.
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import {
+  bool,
+  int,
+  isStoredValue,
+  type KeyValueStore,
+  list,
+  real,
+  type StoreChanges,
+  type StoredValue,
+  str,
+} from './stored-value';
 
-/** One vocabulary for typed values: the backup file's one-letter tags. */
-export type StoredValue =
-  | { tag: 'b'; value: boolean }
-  | { tag: 'i'; value: number }
-  | { tag: 'd'; value: number }
-  | { tag: 's'; value: string }
-  | { tag: 'l'; value: string[] };
-
-export type StoredTag = StoredValue['tag'];
-
-/** Several keys written as one step: everything lands, or nothing does. */
-export interface StoreChanges {
-  /** Remove every key before the rest is applied (a restore). */
-  clear?: boolean;
-  remove?: Iterable<string>;
-  set?: Iterable<readonly [string, StoredValue]>;
-}
-
-export interface KeyValueStore {
-  /** undefined: absent or of another type. */
-  getString(key: string): string | undefined;
-  getInt(key: string): number | undefined;
-  getDouble(key: string): number | undefined;
-  getBool(key: string): boolean | undefined;
-  getStringList(key: string): string[] | undefined;
-  /** The typed value under a key, whatever its type. */
-  get(key: string): StoredValue | undefined;
-  setString(key: string, v: string): Promise<void>;
-  setInt(key: string, v: number): Promise<void>;
-  setDouble(key: string, v: number): Promise<void>;
-  setBool(key: string, v: boolean): Promise<void>;
-  setStringList(key: string, v: string[]): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-  keys(): string[];
-  /** Reread the backing storage (another context may have written it). */
-  reload(): Promise<void>;
-  /** Every key with its typed value (a copy). */
-  entries(): Map<string, StoredValue>;
-  /** Apply several changes atomically. */
-  commit(changes: StoreChanges): Promise<void>;
-}
-
-export const str = (value: string): StoredValue => ({ tag: 's', value });
-export const int = (value: number): StoredValue => ({ tag: 'i', value: Math.trunc(value) });
-export const real = (value: number): StoredValue => ({ tag: 'd', value });
-export const bool = (value: boolean): StoredValue => ({ tag: 'b', value });
-export const list = (value: readonly string[]): StoredValue => ({ tag: 'l', value: [...value] });
+export {
+  bool,
+  int,
+  isStoredValue,
+  type KeyValueStore,
+  list,
+  real,
+  type StoreChanges,
+  type StoredTag,
+  type StoredValue,
+  str,
+} from './stored-value';
 
 function copy(v: StoredValue): StoredValue {
   return v.tag === 'l' ? { tag: 'l', value: [...v.value] } : { ...v };
-}
-
-/** Checks a value read back from storage; anything not a well-formed StoredValue is dropped. */
-export function isStoredValue(v: unknown): v is StoredValue {
-  if (typeof v !== 'object' || v === null) return false;
-  const { tag, value } = v as { tag?: unknown; value?: unknown };
-  switch (tag) {
-    case 'b':
-      return typeof value === 'boolean';
-    case 'i':
-      return typeof value === 'number' && Number.isInteger(value);
-    case 'd':
-      return typeof value === 'number' && Number.isFinite(value);
-    case 's':
-      return typeof value === 'string';
-    case 'l':
-      return Array.isArray(value) && value.every((e) => typeof e === 'string');
-    default:
-      return false;
-  }
 }
 
 /** The snapshot and the typed getters; subclasses supply the durable write and the reread. */
@@ -197,22 +152,81 @@ export interface AppDb extends DBSchema {
   meta: { key: string; value: unknown };
 }
 
-/** Opens (and on first use creates) the app's database; the page and the service worker share it. */
-export function openAppDb(name: string = DB_NAME): Promise<IDBPDatabase<AppDb>> {
-  return openDB<AppDb>(name, 1, {
+/** Connections that have closed under their users (another tab's upgrade or delete, site data cleared). */
+const closed = new WeakSet<IDBPDatabase<AppDb>>();
+
+/**
+ * Opens (and on first use creates) the app's database; the page and the service worker share it.
+ * The connection steps aside when another context wants to upgrade or delete the database, which
+ * would otherwise wait for it forever.
+ */
+export function openAppDb(name: string = DB_NAME, onClosed?: () => void): Promise<IDBPDatabase<AppDb>> {
+  const opening: Promise<IDBPDatabase<AppDb>> = openDB<AppDb>(name, 1, {
     upgrade(db) {
       if (!db.objectStoreNames.contains(KV)) db.createObjectStore(KV);
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
     },
+    blocking() {
+      void opening.then((db) => {
+        closed.add(db);
+        db.close();
+        onClosed?.();
+      });
+    },
+    terminated() {
+      void opening.then((db) => {
+        closed.add(db);
+        onClosed?.();
+      });
+    },
   });
+  return opening;
+}
+
+const live = new Map<string, Promise<IDBPDatabase<AppDb>>>();
+
+/** This realm's one connection to the app's database, opened again once the last one has closed. */
+export function appDb(name: string = DB_NAME): Promise<IDBPDatabase<AppDb>> {
+  const current = live.get(name);
+  if (current) return current;
+  const forget = () => {
+    if (live.get(name) === opening) live.delete(name);
+  };
+  const opening = openAppDb(name, forget);
+  live.set(name, opening);
+  opening.catch(forget);
+  return opening;
+}
+
+/**
+ * Runs requests on the live connection. When they fail because that connection closed meanwhile,
+ * they run once more on a new one: a closed connection commits nothing, so the retry is safe.
+ */
+export async function withAppDb<T>(name: string, run: (db: IDBPDatabase<AppDb>) => Promise<T>): Promise<T> {
+  const db = await appDb(name);
+  try {
+    return await run(db);
+  } catch (e) {
+    const closing = e instanceof DOMException && e.name === 'InvalidStateError';
+    if (!closing && !closed.has(db)) throw e;
+    closed.add(db);
+    if (live.get(name) && (await live.get(name)) === db) live.delete(name);
+    return run(await appDb(name));
+  }
 }
 
 class IndexedDbStore extends SnapshotStore {
-  constructor(readonly db: IDBPDatabase<AppDb>) {
+  constructor(readonly name: string) {
     super();
   }
-  protected async persist(c: NormalChanges): Promise<void> {
-    const tx = this.db.transaction(KV, 'readwrite');
+  protected persist(c: NormalChanges): Promise<void> {
+    return withAppDb(this.name, (db) => IndexedDbStore.write(db, c));
+  }
+  protected readAll(): Promise<Map<string, StoredValue>> {
+    return withAppDb(this.name, IndexedDbStore.read);
+  }
+  private static async write(db: IDBPDatabase<AppDb>, c: NormalChanges): Promise<void> {
+    const tx = db.transaction(KV, 'readwrite');
     const os = tx.objectStore(KV);
     // Requests are queued in order inside the one transaction; any failure aborts all of them.
     const ops: Promise<unknown>[] = [];
@@ -229,23 +243,26 @@ class IndexedDbStore extends SnapshotStore {
     }
     await Promise.all([...ops, tx.done]);
   }
-  protected async readAll(): Promise<Map<string, StoredValue>> {
-    const tx = this.db.transaction(KV, 'readonly');
+  private static async read(db: IDBPDatabase<AppDb>): Promise<Map<string, StoredValue>> {
+    // Two requests for the whole store rather than one cursor step (a task) per key.
+    const tx = db.transaction(KV, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
     const map = new Map<string, StoredValue>();
-    let cursor = await tx.store.openCursor();
-    while (cursor) {
+    keys.forEach((key, i) => {
+      const value = values[i];
       // A value that is not well formed (written by hand, an old build) is left out of the snapshot.
-      if (typeof cursor.key === 'string' && isStoredValue(cursor.value)) map.set(cursor.key, cursor.value);
-      cursor = await cursor.continue();
-    }
-    await tx.done;
+      if (typeof key === 'string' && isStoredValue(value)) map.set(key, value);
+    });
     return map;
   }
 }
 
-/** The store on IndexedDB, with its snapshot read once on opening. */
+/**
+ * The store on IndexedDB, with its snapshot read once on opening; fails when the database cannot be
+ * opened. Later requests reopen it if its connection closes.
+ */
 export async function openIndexedDbStore(name: string = DB_NAME): Promise<KeyValueStore> {
-  const store = new IndexedDbStore(await openAppDb(name));
+  const store = new IndexedDbStore(name);
   await store.reload();
   return store;
 }

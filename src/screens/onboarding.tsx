@@ -5,12 +5,14 @@ import { cities } from '../data/cities';
 import type { Mark } from '../models/tracker';
 import { bodyStyle, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, primaryButtonStyle, rem } from '../theme';
 import { NightBackground } from '../ui/arch';
+import { hitBlock } from '../ui/hit';
 import { HeroArch, PinPainter } from '../ui/illustrations';
 import { showSnack, useSnackLift } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { useAlive } from '../ui/use-alive';
-import { _CityChip, setCity, showCitySheet } from './city-sheet';
+import { setCity, showCitySheet } from './city-sheet';
 import { useHubOperation } from './screen-ports';
+import { StorageCard } from './storage-card';
 
 type Step = 1 | 2 | 3;
 
@@ -103,6 +105,7 @@ export function Onboarding({ hub }: { hub: AppState }) {
             </button>
           )}
         </div>
+        <StorageCard hub={hub} />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: '0 -20px', padding: '0 20px' }}>
           <div style={{ position: 'relative', height: 300, display: 'flex', justifyContent: 'center' }}>
             <div style={{ position: 'relative', width: 260, height: 300 }}>
@@ -233,7 +236,9 @@ function SampleCard({ c, title, line, style }: { c: NamozColors; title: string; 
       <img src={APP_ICON} alt="" width={30} height={30} style={{ borderRadius: 8, flexShrink: 0 }} />
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: rem(13), lineHeight: rem(18), fontWeight: 800, color: c.ink.css }}>{title}</div>
-        <div style={{ fontSize: rem(12), lineHeight: rem(16), fontWeight: 500, color: c.ink2.css }}>{line}</div>
+        <div style={{ fontSize: rem(12), lineHeight: rem(16), fontWeight: 500, color: c.ink2.css, textWrap: 'pretty' }}>
+          {line}
+        </div>
       </div>
     </div>
   );
@@ -283,5 +288,49 @@ function StatusSamples({ c }: { c: NamozColors }): ReactNode {
         </div>
       ))}
     </div>
+  );
+}
+
+/** The pill-shaped city chip of the first run. */
+function _CityChip({ name, selected, onTap }: { name: string; selected: boolean; onTap: () => void }) {
+  const c = NamozTheme.c();
+  return (
+    <button
+      type="button"
+      className="z-press"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        ...hitBlock(rem(44)),
+        display: 'flex',
+        alignItems: 'center',
+        padding: 0,
+        border: 'none',
+        background: 'none',
+        color: c.ink.css,
+        fontFamily: FONT_FAMILY,
+        ...bodyStyle,
+        fontSize: rem(15),
+        fontWeight: selected ? 800 : 600,
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <span
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: rem(44),
+          padding: '0 18px',
+          boxSizing: 'border-box',
+          borderRadius: 999,
+          background: selected ? c.goldTint.css : c.card.css,
+          border: selected ? `1.5px solid ${c.gold.css}` : `1px solid ${c.line.css}`,
+          transition: 'background-color 200ms',
+        }}
+      >
+        {name}
+      </span>
+    </button>
   );
 }

@@ -6,11 +6,11 @@ import { bodyStyle, FONT_FAMILY, NamozTheme, rem, rowTitleStyle, sheetTitleStyle
 import { NightBackground } from '../ui/arch';
 import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
+import { scrollStyle } from '../ui/screen-layout';
 import { showSheet } from '../ui/sheet';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { useAlive } from '../ui/use-alive';
 import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
-import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
 import { RelayRow } from './relay-row';
 import { type HubOperationRunner, useHubOperation, usePorts } from './screen-ports';

@@ -24,6 +24,7 @@ import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
+import { StreakChip } from '../ui/streak-chip';
 import { useAlive } from '../ui/use-alive';
 import { useBoxSize } from '../ui/use-box-size';
 import { showCitySheet } from './city-sheet';
@@ -31,6 +32,7 @@ import { showDaySheet } from './day-sheet';
 import { hm, longDate } from './formats';
 import { useHubOperation, usePorts } from './screen-ports';
 import { walkCache } from './stats-model';
+import { StorageCard } from './storage-card';
 import { archProgress, countdownText, markedMessage, markWord, type RowView, todayRows } from './today-rows';
 
 export interface TodayScreenProps {
@@ -138,6 +140,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
           </div>
           {hub.updateInfo && <UpdateCard hub={hub} info={hub.updateInfo} c={c} />}
           {hub.permissionWarning !== undefined && <WarningCard hub={hub} c={c} />}
+          <StorageCard hub={hub} />
         </div>
         <ul
           aria-label="Bugungi namoz vaqtlari"
@@ -244,43 +247,6 @@ function Segments({ c, marks }: { c: NamozColors; marks: Mark[] }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: the five segments are fixed positions
         <span key={i} style={segmentStyle(c, m)} />
       ))}
-    </span>
-  );
-}
-
-/** The streak chip of the Today and Qazo screens. */
-export function StreakChip({ count, active, unit }: { count: number; active: boolean; unit: string }) {
-  const c = NamozTheme.c();
-  return (
-    <span
-      role="img"
-      aria-label={`${count} kun ketma-ket`}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: rem(6),
-        height: rem(32),
-        padding: `0 ${rem(11)}`,
-        borderRadius: 999,
-        boxSizing: 'border-box',
-        background: active ? c.goldSoft.css : 'transparent',
-        border: `1px solid ${active ? c.line.css : c.outline.css}`,
-        whiteSpace: 'nowrap',
-        fontFamily: FONT_FAMILY,
-      }}
-    >
-      <KhatamStar size={16} color={active ? c.gold : c.ink3} filled={active} />
-      <span
-        style={{
-          fontSize: rem(15),
-          fontWeight: 800,
-          fontVariantNumeric: 'tabular-nums',
-          color: active ? c.ink.css : c.ink2.css,
-        }}
-      >
-        {count}
-      </span>
-      <span style={{ fontSize: rem(12), fontWeight: 600, color: c.ink2.css }}>{unit}</span>
     </span>
   );
 }
@@ -518,7 +484,15 @@ function PrayerRow({
             <span style={{ ...rowTitleStyle, fontWeight: e.bold ? 800 : 600, color: e.name }}>{row.name}</span>
             <RowBadge row={row} c={c} />
           </div>
-          <div style={{ ...bodyStyle, fontSize: rem(12), lineHeight: rem(16), color: c[row.status.color].css }}>
+          <div
+            style={{
+              ...bodyStyle,
+              fontSize: rem(12),
+              lineHeight: rem(16),
+              color: c[row.status.color].css,
+              textWrap: 'pretty',
+            }}
+          >
             {row.status.text}
           </div>
         </div>
