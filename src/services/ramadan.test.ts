@@ -63,12 +63,12 @@ describe('ramadanNow', () => {
   const t = PrayerService.timesFor(base, day(2025, 3, 10));
   const fajr = t.get('fajr') as Date;
   const maghrib = t.get('maghrib') as Date;
-  const before = (d: Date) => new Date(d.getTime() - 60_000);
+  const minuteBefore = (d: Date) => new Date(d.getTime() - 60_000);
 
   it.each([
-    { case: 'a night in Ramazon, before Bomdod', now: before(fajr), shown: [2025, 3, 10], next: 'saharlik' },
+    { case: 'a night in Ramazon, before Bomdod', now: minuteBefore(fajr), shown: [2025, 3, 10], next: 'saharlik' },
     { case: 'at Bomdod the fast has begun', now: fajr, shown: [2025, 3, 10], next: 'iftorlik' },
-    { case: 'the afternoon', now: before(maghrib), shown: [2025, 3, 10], next: 'iftorlik' },
+    { case: 'the afternoon', now: minuteBefore(maghrib), shown: [2025, 3, 10], next: 'iftorlik' },
     { case: 'after Şom: tomorrow’s saharlik', now: maghrib, shown: [2025, 3, 11], next: 'saharlik' },
     { case: 'the eve of the first day, after Şom', now: day(2025, 2, 28, 21), shown: [2025, 3, 1], next: 'saharlik' },
     { case: 'the last day, before Şom', now: day(2025, 3, 29, 12), shown: [2025, 3, 29], next: 'iftorlik' },
