@@ -41,9 +41,23 @@ function civilNoonUtc(date: Date, shiftDays: number): Date {
   return new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate() + shiftDays, 12));
 }
 
+// Today's screen asks for the same day every second.
+let lastKey = Number.NaN;
+let lastDate: HijriDate = { year: 0, month: 0, day: 0 };
+
 /** The Hijri date of the local calendar date of `date`, moved by `offset` days (−1, 0 or +1). */
 export function hijriDate(date: Date, offset = 0): HijriDate {
-  const parts = umalqura.formatToParts(civilNoonUtc(date, offset));
+  const noon = civilNoonUtc(date, offset);
+  const key = noon.getTime();
+  if (key !== lastKey) {
+    lastDate = _convert(noon);
+    lastKey = key;
+  }
+  return { ...lastDate };
+}
+
+function _convert(noon: Date): HijriDate {
+  const parts = umalqura.formatToParts(noon);
   const num = (type: string): number => Number.parseInt(parts.find((p) => p.type === type)?.value ?? '', 10);
   // Some ICU versions give the year as "relatedYear" for lunar calendars.
   const year = num('year');

@@ -20,6 +20,7 @@ import {
 } from './calendar-model';
 import { showDaySheet } from './day-sheet';
 import { MonthSummary, StatsCard } from './month-summary';
+import { RamadanLink } from './ramadan-sheet';
 
 export interface CalendarScreenProps {
   hub: AppState;
@@ -103,6 +104,7 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
             onOpen={onOpen}
           />
           <Legend c={c} />
+          <RamadanLink hub={hub} from={shownMonth} />
           <MonthSummary stats={summary} />
           <StatsCard hub={hub} now={now} />
         </div>
