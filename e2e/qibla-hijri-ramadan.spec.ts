@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { countdownText } from '../src/screens/today-rows';
-import { openTab, openWith, stored, tabPanel, timesOn } from './screens2-helpers';
+import { openTab, openWith, stored, tabPanel, timesOn } from './seeded-app';
 import { b, hmTashkent, i, seedStore, tashkent } from './support';
 
 test.use({ permissions: ['notifications'] });
@@ -137,7 +137,9 @@ test.describe('the Ramazon table', () => {
 
 async function openQibla(page: Page) {
   await openTab(page, 'Sozlamalar');
-  await tabPanel(page, 'Sozlamalar').getByRole('button', { name: /^Qibla yönalişi\s*240°$/ }).click();
+  await tabPanel(page, 'Sozlamalar')
+    .getByRole('button', { name: /^Qibla yönalişi\s*240°$/ })
+    .click();
   return page.getByRole('dialog', { name: 'Qibla' });
 }
 

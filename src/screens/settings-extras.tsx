@@ -5,6 +5,7 @@ import { bearingText, qiblaBearing } from '../services/qibla';
 import { bodyStyle, NamozTheme, rowTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { showQiblaSheet } from './qibla-sheet';
+import { useHubOperation } from './screen-ports';
 import { _Card, _Chip, _Row, _Section } from './settings-controls';
 
 /** "−1", "0", "+1", with the minus sign the steppers use. */
@@ -31,13 +32,14 @@ export function QiblaRow({ hub }: { hub: AppState }) {
 
 export function HijriSection({ hub, now }: { hub: AppState; now: Date }) {
   const c = NamozTheme.c();
+  const run = useHubOperation();
   const offset = hub.settings.hijriOffset;
   const choose = (days: number) =>
-    void hub
-      .update((s) => {
+    void run('settings.hijriOffset', () =>
+      hub.update((s) => {
         s.hijriOffset = days;
-      })
-      .catch(() => undefined);
+      }),
+    );
   return (
     <>
       <_Section title="Hijriy sana" />

@@ -28,7 +28,7 @@ import { showCitySheet } from './city-sheet';
 import { showDaySheet } from './day-sheet';
 import { hm, longDate } from './formats';
 import { RamadanBand } from './ramadan-band';
-import { usePorts } from './screen-ports';
+import { useHubOperation, usePorts } from './screen-ports';
 import { walkCache } from './stats-model';
 import { archProgress, countdownText, markedMessage, markWord, type RowView, todayRows } from './today-rows';
 
@@ -44,6 +44,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   const c = NamozTheme.c();
   const ports = usePorts();
   const shown = useAlive();
+  const run = useHubOperation();
 
   const times = hub.todayTimes;
   if (!times) return <NightBackground patternHeight={460} showSky />;
@@ -63,13 +64,13 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
     if (mark === 'current' || mark === 'qazo') {
       ports.haptics.lightTap();
       const before: PStatus | undefined = hub.tracker.get(today, row.prayer);
-      const status = await hub.markDone(today, row.prayer);
-      if (!shown.current) return;
+      const status = await run('today.mark', () => hub.markDone(today, row.prayer));
+      if (status === undefined || !shown.current) return;
       showSnack(markedMessage(row.name, status === 'ok' ? 'ok' : 'madeUp'), {
         action: {
           label: 'Qaytariş',
           onPress: () => {
-            void hub.setStatus(today, row.prayer, before);
+            void run('today.undo', () => hub.setStatus(today, row.prayer, before));
           },
         },
         durationMs: 4000,
@@ -261,11 +262,12 @@ export function StreakChip({ count, active, unit }: { count: number; active: boo
 }
 
 function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
+  const run = useHubOperation();
   return (
     <button
       type="button"
       className="z-press"
-      onClick={() => void hub.requestPermissions()}
+      onClick={() => void run('today.permissions', () => hub.requestPermissions())}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -308,6 +310,7 @@ function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
 
 function UpdateCard({ hub, info, c }: { hub: AppState; info: UpdateInfo; c: NamozColors }) {
   const ports = usePorts();
+  const run = useHubOperation();
   return (
     <div
       style={{
@@ -362,7 +365,7 @@ function UpdateCard({ hub, info, c }: { hub: AppState; info: UpdateInfo; c: Namo
         className="z-press"
         aria-label="Yopiş"
         title="Yopiş"
-        onClick={() => void hub.dismissUpdate()}
+        onClick={() => void run('today.dismissUpdate', () => hub.dismissUpdate())}
         style={{
           width: 44,
           height: 44,
@@ -472,7 +475,7 @@ function PrayerRow({ row, c, onMark }: { row: RowView; c: NamozColors; onMark: (
             {row.status.text}
           </div>
         </div>
-        <span style={{ ...figureStyle, color: e.time }}>{hm(row.time)}</span>
+        <time style={{ ...figureStyle, color: e.time }}>{hm(row.time)}</time>
         {row.mark === undefined ? (
           <span style={{ width: 48, flexShrink: 0 }} />
         ) : (
