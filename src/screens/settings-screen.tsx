@@ -106,7 +106,6 @@ export function SettingsScreen({ hub, now }: SettingsScreenProps) {
             onTap={() => void run('settings.method', () => _pickMethod(hub, run))}
           />
         </_Card>
-        <HijriSection hub={hub} now={now ?? ports.clock()} />
 
         <_Section title="Ovoz" />
         <_Card>
@@ -224,6 +223,8 @@ export function SettingsScreen({ hub, now }: SettingsScreenProps) {
             }
           />
         </_Card>
+
+        <HijriSection hub={hub} now={now ?? ports.clock()} />
 
         <_Section title="Bildirişnomalar va tuzatiş (daqiqa)" />
         <_Card>
