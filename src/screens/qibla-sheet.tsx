@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
 import { bearingText, QIBLA_TOLERANCE, qiblaBearing, qiblaTurn } from '../services/qibla';
-import { bodyStyle, displayStyle, FONT_FAMILY, type NamozColors, NamozTheme, sheetTitleStyle } from '../theme';
+import { bodyStyle, displayStyle, FONT_FAMILY, type NamozColors, NamozTheme, rem, sheetTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
 import { SheetCloseButton, showSheet } from '../ui/sheet';
@@ -56,7 +56,7 @@ function QiblaSheet({ hub, close }: { hub: AppState; close: () => void }) {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, paddingTop: 4 }}>
         <span
           className="z-qibla-bearing"
-          style={{ ...displayStyle, fontSize: 40, lineHeight: '46px', color: c.gold.css }}
+          style={{ ...displayStyle, fontSize: rem(40), lineHeight: rem(46), color: c.gold.css }}
         >
           {bearingText(bearing)}
         </span>
@@ -81,7 +81,7 @@ function Status({
   access: Access;
   onAllow: () => void;
 }) {
-  const line = { ...bodyStyle, fontSize: 14, lineHeight: '20px', textAlign: 'center' as const, margin: 0 };
+  const line = { ...bodyStyle, fontSize: rem(14), lineHeight: rem(20), textAlign: 'center' as const, margin: 0 };
   if (access === 'ask' && turn === undefined)
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
@@ -98,7 +98,7 @@ function Status({
             background: c.teal.css,
             color: c.onTeal.css,
             fontFamily: FONT_FAMILY,
-            fontSize: 15,
+            fontSize: rem(15),
             fontWeight: 800,
             cursor: 'pointer',
           }}

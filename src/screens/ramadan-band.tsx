@@ -9,6 +9,7 @@ import {
   labelStyle,
   type NamozColors,
   NamozTheme,
+  rem,
 } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
@@ -46,8 +47,8 @@ export function RamadanBand({ hub, view, now }: { hub: AppState; view: RamadanNo
         <span
           style={{
             ...labelStyle,
-            fontSize: 10,
-            letterSpacing: 1,
+            fontSize: rem(10),
+            letterSpacing: '0.1em',
             color: c.gold.css,
             flex: 1,
             minWidth: 0,
@@ -56,7 +57,7 @@ export function RamadanBand({ hub, view, now }: { hub: AppState; view: RamadanNo
         >
           {title}
         </span>
-        <span style={{ fontSize: 12, fontWeight: 700, color: c.ink2.css }}>Taqvim</span>
+        <span style={{ fontSize: rem(12), fontWeight: 700, color: c.ink2.css }}>Taqvim</span>
         <NIcon path={NIcons.chevronRight} color={c.ink3} size={16} strokeWidth={2} />
       </span>
       <span style={{ display: 'flex', alignItems: 'flex-end', gap: 8, width: '100%' }}>
@@ -66,16 +67,31 @@ export function RamadanBand({ hub, view, now }: { hub: AppState; view: RamadanNo
             <>
               <span
                 className="z-ramadan-countdown"
-                style={{ ...displayStyle, fontSize: 24, lineHeight: '30px', letterSpacing: -0.4, color: c.ink.css }}
+                style={{
+                  ...displayStyle,
+                  // Large text on a narrow phone: the three figures keep to one line side by side.
+                  fontSize: `min(${rem(24)}, 6vw)`,
+                  lineHeight: 1.25,
+                  letterSpacing: '-0.017em',
+                  color: c.ink.css,
+                }}
               >
                 {countdownText(next.time.getTime() - now.getTime())}
               </span>
-              <span style={{ fontSize: 12, fontWeight: 600, lineHeight: '16px', color: c.teal.css }}>
+              <span style={{ fontSize: rem(12), fontWeight: 600, lineHeight: rem(16), color: c.teal.css }}>
                 {next.kind === 'saharlik' ? 'saharlikkaça' : 'iftorlikkaça'}
               </span>
             </>
           ) : (
-            <span style={{ fontSize: 13, fontWeight: 700, lineHeight: '18px', color: c.teal.css, textAlign: 'center' }}>
+            <span
+              style={{
+                fontSize: rem(13),
+                fontWeight: 700,
+                lineHeight: rem(18),
+                color: c.teal.css,
+                textAlign: 'center',
+              }}
+            >
               Röza qabul bölsin
             </span>
           )}
@@ -119,10 +135,17 @@ function FastTime({
     <span
       style={{ display: 'flex', flexDirection: 'column', alignItems: end ? 'flex-end' : 'flex-start', minWidth: 64 }}
     >
-      <span style={{ ...labelStyle, fontSize: 10, letterSpacing: 1, color: lit ? c.gold.css : c.ink2.css }}>
+      <span style={{ ...labelStyle, fontSize: rem(10), letterSpacing: '0.1em', color: lit ? c.gold.css : c.ink2.css }}>
         {label}
       </span>
-      <span style={{ ...figureStyle, fontSize: 20, lineHeight: '26px', color: lit ? c.gold.css : c.ink2.css }}>
+      <span
+        style={{
+          ...figureStyle,
+          fontSize: `min(${rem(20)}, 5.2vw)`,
+          lineHeight: 1.3,
+          color: lit ? c.gold.css : c.ink2.css,
+        }}
+      >
         {hm(time)}
       </span>
     </span>

@@ -10,6 +10,7 @@ import {
   labelStyle,
   type NamozColors,
   NamozTheme,
+  rem,
   rowTitleStyle,
   sheetTitleStyle,
 } from '../theme';
@@ -102,7 +103,7 @@ function RamadanSheet({ hub, from, close }: { hub: AppState; from: Date; close: 
           background: c.teal.css,
           color: c.onTeal.css,
           fontFamily: FONT_FAMILY,
-          fontSize: 15,
+          fontSize: rem(15),
           fontWeight: 800,
           cursor: busy ? 'progress' : 'pointer',
           opacity: busy ? 0.6 : 1,
@@ -117,7 +118,7 @@ function RamadanSheet({ hub, from, close }: { hub: AppState; from: Date; close: 
         <caption
           style={{
             ...bodyStyle,
-            fontSize: 12,
+            fontSize: rem(12),
             color: c.ink2.css,
             captionSide: 'bottom',
             textAlign: 'left',
@@ -156,8 +157,8 @@ function Head({ c, text, align }: { c: NamozColors; text: string; align: 'left' 
       scope="col"
       style={{
         ...labelStyle,
-        fontSize: 10,
-        letterSpacing: 1,
+        fontSize: rem(10),
+        letterSpacing: '0.1em',
         color: c.gold.css,
         textAlign: align,
         padding: '0 8px 6px',
@@ -174,8 +175,8 @@ function Row({ c, row, odd, weekday }: { c: NamozColors; row: TableRow; odd: boo
   const ink = row.outside ? c.ink2.css : c.ink.css;
   const cell = {
     padding: '7px 8px',
-    fontSize: 14,
-    lineHeight: '20px',
+    fontSize: rem(14),
+    lineHeight: rem(20),
     background: bg,
     color: ink,
     borderTop: row.isToday ? `1px solid ${c.line.css}` : '1px solid transparent',
@@ -184,7 +185,7 @@ function Row({ c, row, odd, weekday }: { c: NamozColors; row: TableRow; odd: boo
   return (
     <tr aria-current={row.isToday ? 'date' : undefined}>
       <td style={{ ...cell, borderRadius: '10px 0 0 10px', fontWeight: 700, whiteSpace: 'nowrap' }}>
-        {row.date} <span style={{ fontWeight: 600, fontSize: 12, color: c.ink2.css }}>{weekday}</span>
+        {row.date} <span style={{ fontWeight: 600, fontSize: rem(12), color: c.ink2.css }}>{weekday}</span>
       </td>
       <td style={{ ...cell, textAlign: 'center', fontWeight: 800, color: row.outside ? c.ink2.css : c.gold.css }}>
         {row.hijri}

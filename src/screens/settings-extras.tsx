@@ -2,7 +2,7 @@
 import type { AppState } from '../app-state';
 import { HIJRI_OFFSETS, hijriDate, hijriText } from '../models/hijri';
 import { bearingText, qiblaBearing } from '../services/qibla';
-import { bodyStyle, NamozTheme, rowTitleStyle } from '../theme';
+import { bodyStyle, NamozTheme, rem, rowTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { showQiblaSheet } from './qibla-sheet';
 import { useHubOperation } from './screen-ports';
@@ -21,7 +21,13 @@ export function QiblaRow({ hub }: { hub: AppState }) {
     <_Row height={56} onTap={() => void showQiblaSheet(hub)}>
       <span style={{ ...rowTitleStyle, flex: 1, color: c.ink.css }}>Qibla yönalişi</span>
       <span
-        style={{ ...bodyStyle, fontSize: 14, fontWeight: 700, color: c.ink2.css, fontVariantNumeric: 'tabular-nums' }}
+        style={{
+          ...bodyStyle,
+          fontSize: rem(14),
+          fontWeight: 700,
+          color: c.ink2.css,
+          fontVariantNumeric: 'tabular-nums',
+        }}
       >
         {bearing}
       </span>
@@ -64,8 +70,8 @@ export function HijriSection({ hub, now }: { hub: AppState; now: Date }) {
         <p
           style={{
             ...bodyStyle,
-            fontSize: 12,
-            lineHeight: '17px',
+            fontSize: rem(12),
+            lineHeight: rem(17),
             color: c.ink2.css,
             margin: 0,
             padding: '0 16px 14px',
