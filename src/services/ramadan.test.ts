@@ -7,7 +7,11 @@ const day = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m -
 const ymd = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()];
 // Times are checked as local wall-clock times, so the place lies in the zone the suite runs in.
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const here = zone === 'America/Santiago' ? { lat: -33.45, lng: -70.67 } : {};
+const places: Record<string, { lat: number; lng: number }> = {
+  'America/Santiago': { lat: -33.45, lng: -70.67 },
+  'Europe/Berlin': { lat: 52.52, lng: 13.405 },
+};
+const here = places[zone] ?? {};
 const base = new AppSettings(here);
 
 describe('ramadanStart', () => {
