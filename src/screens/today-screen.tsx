@@ -35,6 +35,7 @@ import { hm, longDate } from './formats';
 import { RamadanBand } from './ramadan-band';
 import { useHubOperation, usePorts } from './screen-ports';
 import { walkCache } from './stats-model';
+import { StorageCard } from './storage-card';
 import { archProgress, countdownText, markedMessage, markWord, type RowView, todayRows } from './today-rows';
 
 export interface TodayScreenProps {
@@ -143,6 +144,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
           {ramadan && <RamadanBand hub={hub} view={ramadan} now={now} />}
           {hub.updateInfo && <UpdateCard hub={hub} info={hub.updateInfo} c={c} />}
           {hub.permissionWarning !== undefined && <WarningCard hub={hub} c={c} />}
+          <StorageCard hub={hub} />
         </div>
         <ul
           aria-label="Bugungi namoz vaqtlari"
