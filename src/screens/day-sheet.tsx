@@ -75,7 +75,10 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0, textWrap: 'balance' }}>
             {longDate(day)}
-            <span className="z-hijri" style={{ ...bodyStyle, fontWeight: 600, color: c.gold.css, marginLeft: 8, whiteSpace: 'nowrap' }}>
+            <span
+              className="z-hijri"
+              style={{ ...bodyStyle, fontWeight: 600, color: c.gold.css, marginLeft: 8, whiteSpace: 'nowrap' }}
+            >
               {hijriText(hijriDate(day, hub.settings.hijriOffset))}
             </span>
           </h2>
