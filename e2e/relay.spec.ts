@@ -82,9 +82,15 @@ function answer(sw: Worker, action: string, data: unknown) {
 
 /** The first ask of the plan: it carries the two buttons and a payload. */
 async function firstAsk(page: Page): Promise<PlanItem> {
-  const ask = (await storedPlan(page)).find((i) => i.payload.startsWith('ask|'));
-  if (!ask) throw new Error('the plan holds no ask');
-  return ask;
+  // The plan is laid after the page shows; wait for it rather than read it once.
+  let ask: PlanItem | undefined;
+  await expect
+    .poll(async () => {
+      ask = (await storedPlan(page)).find((i) => i.payload.startsWith('ask|'));
+      return ask !== undefined;
+    }, 'the plan holds an ask')
+    .toBe(true);
+  return ask as PlanItem;
 }
 
 test('a push with no page open shows the planned ask with its two buttons, and "✓ Öqidim" stores the mark', async ({
