@@ -1,6 +1,27 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { contentPolicy } from './src/platform/content-policy';
+
+/**
+ * Writes the Content-Security-Policy into every built page, from the build settings; a setting
+ * that cannot be used (an update address that is not https) stops the build. The dev server's
+ * injected scripts would not pass it, so it is for builds only.
+ */
+function contentPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'zarnova-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentPolicy(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'));
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 // Suites whose results depend on the device's zone run again in two zones with daylight saving:
 // America/Santiago skips local midnight in September, Europe/Berlin changes at night, in the hours
@@ -10,6 +31,7 @@ const dateSensitive = ['src/models/**/*.test.ts', 'src/services/**/*.test.ts', '
 export default defineConfig({
   plugins: [
     react(),
+    contentPolicyMeta(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
