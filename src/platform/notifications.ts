@@ -21,19 +21,23 @@ import type { IDBPDatabase } from 'idb';
 import { type AppDb, META, openAppDb } from './kv-store';
 
 /** An Android notification channel; created the first time an item uses it, never changed after. */
+/** Android's channel importance levels (NotificationManager.IMPORTANCE_*). */
+export const Importance = { max: 5, high: 4 } as const;
+/** Android's notification priorities, for the versions before channels (NotificationCompat.PRIORITY_*). */
+export const Priority = { max: 2, high: 1 } as const;
+/** Android's audio-attributes usages (AudioAttributes.USAGE_*): an alarm sounds through silent mode. */
+export const AudioUsage = { alarm: 4, notification: 5 } as const;
+
 export interface NotificationChannel {
   id: string;
   name: string;
   description?: string;
-  /** Android importance: 5 max, 4 high. */
-  importance: number;
-  /** Android notification priority: 2 max, 1 high. */
-  priority: number;
+  importance: (typeof Importance)[keyof typeof Importance];
+  priority: (typeof Priority)[keyof typeof Priority];
   /** A raw sound resource of the app package; absent: the default notification sound. */
   sound?: string;
   category: 'alarm' | 'reminder';
-  /** Android audio-attributes usage: 4 alarm, 5 notification. */
-  audioUsage: number;
+  audioUsage: (typeof AudioUsage)[keyof typeof AudioUsage];
   lockScreen?: 'public';
 }
 
