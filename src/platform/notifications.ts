@@ -537,9 +537,10 @@ export class WebNotifications implements NotificationPort {
   }
 
   /**
-   * Hands the plan to the relay soon. A renewal is a cancel-all and a schedule in a row; waiting
-   * for the next task lets both land, so the relay gets one whole set instead of an empty one
-   * first. Changes during a hand-over make it run once more.
+   * Hands the plan to the relay soon. A renewal is a cancel-all and a schedule in a row, the
+   * second started before the task of the first ends; reading in the next task queues the read
+   * behind both, so the relay gets one whole set instead of an empty one first. Changes during a
+   * hand-over make it run once more.
    */
   syncRelay(): void {
     const relay = this.opts.relay;
@@ -547,7 +548,7 @@ export class WebNotifications implements NotificationPort {
     this.relayAgain = true;
     this.relayRun ??= (async () => {
       try {
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await nextTask();
         let handed: string | undefined;
         while (this.relayAgain) {
           this.relayAgain = false;
@@ -595,6 +596,22 @@ export class WebNotifications implements NotificationPort {
     else this.syncRelay();
     await reg.showNotification(item.title, showOptions(item, fresh ? 'alert' : 'quiet'));
   }
+}
+
+/**
+ * Resolves in a later task. A message rather than a timer: a timer may be held back (a paused test
+ * clock, a throttled background tab), and the hand-over must not wait on it.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 /** The planned item inside a push message ({id, at, data}), or undefined if it is not one. */
