@@ -285,7 +285,6 @@ test('with the switch on, the page hands the relay each renewal and each withdra
   const planIds = async () => (await storedPlan(page)).map((i) => i.id);
 
   // Every renewal reaches the relay whole, each item as the plan holds it.
-  // The plan is read on every poll: the relay may hear of a renewal before the page's copy is read.
   await expect
     .poll(async () => {
       const ids = await planIds();
