@@ -10,7 +10,8 @@ const PHONES = [
   { name: '360x740', width: 360, height: 740 },
   { name: '412x915', width: 412, height: 915 },
 ];
-const shot = { animations: 'disabled', maxDiffPixelRatio: 0.01 } as const;
+// Strict: a title breaking on another word moves well under 1 % of a phone's pixels.
+const shot = { animations: 'disabled', maxDiffPixelRatio: 0.001 } as const;
 const offer = { build: 999_999, version: '2.0.0', url: 'https://updates.zarnova.example/z.apk', notes: '' };
 
 // A week in: a full day, a missed and a made-up prayer, prior debts, so every screen has its parts.
