@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { fontSubsets } from './scripts/font-subsets';
 
 // Suites whose results depend on the device's zone run a second time in a zone
 // with daylight saving (America/Santiago skips local midnight in September).
@@ -8,6 +10,7 @@ const dateSensitive = ['src/models/**/*.test.ts', 'src/services/**/*.test.ts', '
 
 export default defineConfig({
   plugins: [
+    fontSubsets(fileURLToPath(new URL('./src/ui/font-subsets', import.meta.url))),
     react(),
     VitePWA({
       strategies: 'injectManifest',

@@ -1,0 +1,104 @@
+// A build step: cuts the faces the first screen needs down to the letters it shows, so opening the app
+// fetches a few kilobytes of fonts instead of whole subsets. Amiri carries one verse; Manrope's
+// extended-Latin files are needed there only for ş and ğ. The full files stay declared beside these
+// (fonts.css), so any other letter still finds its glyph.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { createFontStack } from '@capsizecss/core';
+import arial from '@capsizecss/metrics/arial';
+import manrope from '@capsizecss/metrics/manrope';
+import roboto from '@capsizecss/metrics/roboto';
+import subsetFont from 'subset-font';
+import type { Plugin } from 'vite';
+import { VERSE } from '../src/ui/verse';
+
+const require = createRequire(import.meta.url);
+const fontsource = (pkg: string, file: string) => require.resolve(`@fontsource/${pkg}/files/${file}`);
+
+/** The letters of Uzbek's Latin alphabet outside Latin-1. */
+export const UZ_EXTENDED = 'ŞşĞğ';
+export const MANROPE_WEIGHTS = [400, 500, 600, 700, 800];
+
+interface Job {
+  out: string;
+  source: string;
+  text: string;
+}
+
+function jobs(): Job[] {
+  return [
+    // The space too: the verse's words are set in Amiri's own space.
+    { out: 'amiri-verse-400.woff2', source: fontsource('amiri', 'amiri-arabic-400-normal.woff2'), text: `${VERSE} ` },
+    ...MANROPE_WEIGHTS.map((w) => ({
+      out: `manrope-uz-${w}.woff2`,
+      source: fontsource('manrope', `manrope-latin-ext-${w}-normal.woff2`),
+      text: UZ_EXTENDED,
+    })),
+  ];
+}
+
+// Local faces stood in for Manrope until it arrives, sized to its metrics (capsize works them out), so
+// the swap moves nothing. Roboto is Android's face; Arial, or its metric twin Liberation Sans, elsewhere.
+const FALLBACKS = [
+  { metrics: roboto, regular: ['Roboto Regular', 'Roboto-Regular', 'Roboto'], bold: ['Roboto Bold', 'Roboto-Bold'] },
+  {
+    metrics: arial,
+    regular: ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans'],
+    bold: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold'],
+  },
+];
+
+/** The fallback faces' CSS; their family names are those of FONT_FAMILY in the theme. */
+export function fallbackCss(): string {
+  const { fontFaces } = createFontStack([manrope, ...FALLBACKS.map((f) => f.metrics)], { fontFaceFormat: 'styleObject' });
+  return FALLBACKS.map((f, i) => {
+    const face = fontFaces[i];
+    if (!face) throw new Error('no fallback face');
+    const overrides = Object.entries(face['@font-face'])
+      .filter(([k]) => k !== 'fontFamily' && k !== 'src')
+      .map(([k, v]) => `  ${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${v};`)
+      .join('\n');
+    const src = (names: string[]) => names.map((n) => `local("${n}")`).join(', ');
+    return [
+      [400, 500, f.regular],
+      [600, 800, f.bold],
+    ]
+      .map(
+        ([from, to, names]) =>
+          `@font-face {\n  font-family: ${face['@font-face'].fontFamily};\n  src: ${src(names as string[])};\n  font-weight: ${from} ${to};\n${overrides}\n}\n`,
+      )
+      .join('');
+  }).join('');
+}
+
+/** Writes the cut faces into dir, unless the ones there were made from the same sources and text. */
+export async function writeFontSubsets(dir: string): Promise<void> {
+  const list = jobs();
+  const hash = createHash('sha256');
+  for (const j of list) hash.update(j.out).update(j.text).update(readFileSync(j.source));
+  hash.update(fallbackCss());
+  const stamp = hash.digest('hex');
+  const stampFile = join(dir, 'stamp');
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    [...list.map((j) => j.out), 'fallbacks.css'].every((f) => existsSync(join(dir, f)))
+  )
+    return;
+  mkdirSync(dir, { recursive: true });
+  for (const j of list) {
+    writeFileSync(join(dir, j.out), await subsetFont(readFileSync(j.source), j.text, { targetFormat: 'woff2' }));
+  }
+  writeFileSync(join(dir, 'fallbacks.css'), fallbackCss());
+  writeFileSync(stampFile, stamp);
+}
+
+export function fontSubsets(dir: string): Plugin {
+  return {
+    name: 'zarnova-font-subsets',
+    // Before any module is loaded, so fonts.css finds the files.
+    buildStart: () => writeFontSubsets(dir),
+  };
+}
