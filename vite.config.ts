@@ -4,8 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { fontSubsets } from './scripts/font-subsets';
 
-// Suites whose results depend on the device's zone run a second time in a zone
-// with daylight saving (America/Santiago skips local midnight in September).
+// Suites whose results depend on the device's zone run again in two zones with daylight saving:
+// America/Santiago skips local midnight in September, Europe/Berlin changes at night, in the hours
+// a dawn correction can reach. Each project names its zone, so no run depends on the machine's.
 const dateSensitive = ['src/models/**/*.test.ts', 'src/services/**/*.test.ts', 'src/data/**/*.test.ts'];
 
 export default defineConfig({
@@ -38,11 +39,20 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}'], environment: 'node' },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'node',
+          env: { TZ: 'Asia/Tashkent' },
+        },
       },
       {
         extends: true,
-        test: { name: 'dst', include: dateSensitive, environment: 'node' },
+        test: { name: 'dst', include: dateSensitive, environment: 'node', env: { TZ: 'America/Santiago' } },
+      },
+      {
+        extends: true,
+        test: { name: 'dst-berlin', include: dateSensitive, environment: 'node', env: { TZ: 'Europe/Berlin' } },
       },
     ],
   },

@@ -52,7 +52,9 @@ const FALLBACKS = [
 
 /** The fallback faces' CSS; their family names are those of FONT_FAMILY in the theme. */
 export function fallbackCss(): string {
-  const { fontFaces } = createFontStack([manrope, ...FALLBACKS.map((f) => f.metrics)], { fontFaceFormat: 'styleObject' });
+  const { fontFaces } = createFontStack([manrope, ...FALLBACKS.map((f) => f.metrics)], {
+    fontFaceFormat: 'styleObject',
+  });
   return FALLBACKS.map((f, i) => {
     const face = fontFaces[i];
     if (!face) throw new Error('no fallback face');

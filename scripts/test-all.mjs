@@ -57,6 +57,22 @@ run(
   { TZ: 'America/Santiago' },
 );
 countVitest(`${out}/dst.json`);
+run(
+  'date suites (Europe/Berlin)',
+  npx,
+  [
+    'vitest',
+    'run',
+    '--project',
+    'dst-berlin',
+    '--passWithNoTests',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}/dst-berlin.json`,
+  ],
+  { TZ: 'Europe/Berlin' },
+);
+countVitest(`${out}/dst-berlin.json`);
 if (run('build', npx, ['vite', 'build'])) {
   run('browser (Chromium)', npx, ['playwright', 'test'], { PW_JSON: `${out}/e2e.json` });
   countPlaywright(`${out}/e2e.json`);

@@ -16,7 +16,7 @@ import {
 import { NIcon, NIcons } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import { acceptDigits, appliedCount, fieldValue, periodDays, periodPreview, stepText, totalText } from './prior-model';
-import { usePorts } from './screen-ports';
+import { useHubOperation, usePorts } from './screen-ports';
 
 /** Opens the sheet over the Qazo screen; resolves when it is closed, saved or not. */
 export async function showPriorSheet(hub: AppState): Promise<void> {
@@ -31,6 +31,7 @@ type Counts = Record<QazoKind, string>;
 function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
   const c = NamozTheme.c();
   const ports = usePorts();
+  const run = useHubOperation();
   const [counts, setCounts] = useState<Counts>(() => {
     const t = hub.tracker;
     return Object.fromEntries(QAZO_KINDS.map((k) => [k, String(t.priorOf(k))])) as Counts;
@@ -97,7 +98,6 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12 }}>
           <output
-            className="z-preview"
             style={{
               flex: 1,
               minWidth: 0,
@@ -149,16 +149,13 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
         ))}
       </div>
 
-      <div
-        className="z-total"
-        style={{ ...rowTitleStyle, fontWeight: 700, textAlign: 'right', color: c.ink.css, margin: '12px 4px' }}
-      >
+      <output style={{ ...rowTitleStyle, fontWeight: 700, textAlign: 'right', color: c.ink.css, margin: '12px 4px' }}>
         {totalText(QAZO_KINDS.map((k) => counts[k]))}
-      </div>
+      </output>
       <button
         type="button"
         className="z-press"
-        onClick={() => void save().catch(() => undefined)}
+        onClick={() => void run('prior.save', save)}
         style={primaryButtonStyle(c)}
       >
         Saqlaş

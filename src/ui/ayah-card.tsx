@@ -1,9 +1,9 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import { bodyStyle, cardDecoration, NamozTheme, verseStyle } from '../theme';
+import { bodyStyle, cardDecoration, NamozTheme, rem, verseStyle } from '../theme';
 import { NIcon, NIcons } from './icons';
 import { VERSE } from './verse';
 
-const LINE_HEIGHT = 32;
+const LINE_HEIGHT = rem(32);
 
 /** One line of text, scaled down (never wrapped) when it is wider than its box. */
 function FitLine({ text, color }: { text: string; color: string }) {
@@ -27,7 +27,7 @@ function FitLine({ text, color }: { text: string; color: string }) {
       // A hidden tab's content reports no size; keep the scale it had.
       if (room === 0 || natural === 0) return;
       const scale = natural > room ? room / natural : 1;
-      outer.style.height = `${LINE_HEIGHT * scale}px`;
+      outer.style.height = `calc(${LINE_HEIGHT} * ${scale})`;
       inner.style.transform = scale < 1 ? `scale(${scale})` : '';
     });
     ro.observe(outer);
@@ -93,10 +93,10 @@ export const AyahCard = memo(function AyahCard() {
         </p>
         <p
           style={{
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 500,
-            letterSpacing: 0.22,
-            lineHeight: '16px',
+            letterSpacing: '0.02em',
+            lineHeight: rem(16),
             color: c.ink2.css,
             margin: 0,
           }}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './screens2-helpers';
+import { openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './seeded-app';
 import { type PlanItem, type Seed, storedPlan, tashkent } from './support';
 
 // Friday 14 March 2025 before dawn: all of today's notifications, the Kahf one included, lie ahead.
@@ -78,7 +78,7 @@ test('sound, pre-reminder, asks and Kahf each change the stored setting and the 
   await panel.getByRole('switch', { name: '“Öqidingizmi?” eslatmasi' }).click();
   await expect.poll(() => stored(page, 'askEnabled')).toBe(false);
   plan = await planWhere(page, (p) => p.every((x) => !x.payload.startsWith('ask|')));
-  await expect(panel.locator('.z-delay')).toHaveCSS('opacity', '0.45');
+  await expect(panel.getByRole('group', { name: 'Keçikiş, daqiqa' })).toHaveCSS('opacity', '0.45');
   await panel.getByRole('radio', { name: '15' }).click({ force: true });
   await expect(panel.getByRole('radio', { name: '60' })).toBeChecked();
   const repeat = panel.getByRole('switch', { name: 'Takroriy eslatma' });
@@ -114,22 +114,30 @@ test('the method sheet, prayer switches and corrections change the settings, the
   const panel = await openSettings(page);
   await planWhere(page, (p) => p.length > 0);
 
-  // Method: the sheet marks the current one; a choice stores it and closes the sheet.
+  // Method: the sheet lists the board's default first and marks it; a choice stores it and closes the sheet.
+  await expect(panel.getByText('Musulmonlar idorasi jadvali · Asr: Hanafiy')).toBeVisible();
   await panel.getByRole('button', { name: /^Hisoblaş usuli/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Hisoblaş usuli' });
-  await expect(sheet.getByRole('radio', { name: 'Özbekiston (15° / 15°)' })).toBeChecked();
+  await expect(sheet.getByRole('radio')).toHaveText([
+    'Musulmonlar idorasi jadvali',
+    'Özbekiston (15° / 15°)',
+    'Karaçi (18° / 18°)',
+    'Muslim World League',
+    'Turkiya (Diyanet)',
+  ]);
+  await expect(sheet.getByRole('radio', { name: 'Musulmonlar idorasi jadvali' })).toBeChecked();
   await sheet.getByRole('radio', { name: 'Karaçi (18° / 18°)' }).click();
   await expect(sheet).toBeHidden();
   await expect(panel.getByText('Karaçi (18° / 18°) · Asr: Hanafiy')).toBeVisible();
   await expect.poll(() => stored(page, 'method')).toBe(1);
-  // A deeper dawn angle puts fajr earlier than the 15° time.
+  // A deeper dawn angle puts fajr earlier than the board's 15.5° time.
   await planWhere(page, (p) => p.some((x) => /^Bomdod vaqti kirdi/.test(x.title) && x.at < FAJR.getTime() - 5 * MIN));
   await panel.getByRole('button', { name: /^Hisoblaş usuli/ }).click();
   await page
     .getByRole('dialog', { name: 'Hisoblaş usuli' })
-    .getByRole('radio', { name: 'Özbekiston (15° / 15°)' })
+    .getByRole('radio', { name: 'Musulmonlar idorasi jadvali' })
     .click();
-  await expect.poll(() => stored(page, 'method')).toBe(0);
+  await expect.poll(() => stored(page, 'method')).toBe(4);
 
   // Fajr's switch off: no fajr entry in the plan; its stepper still works.
   const fajrSwitch = panel.getByRole('switch', { name: 'Bomdod bildirişnomasi' });
@@ -145,12 +153,12 @@ test('the method sheet, prayer switches and corrections change the settings, the
   const plus = stepper.getByRole('button', { name: '1 daqiqa oşiriş' });
   const minus = stepper.getByRole('button', { name: '1 daqiqa kamaytiriş' });
   await plus.click();
-  await expect(stepper.locator('.z-adjust')).toHaveText('+1');
+  await expect(stepper.getByRole('status')).toHaveText('+1');
   await expect.poll(() => stored(page, 'adjust_fajr')).toBe(1);
   await fajrSwitch.click();
   await planWhere(page, (p) => p.some((x) => /^Bomdod vaqti kirdi/.test(x.title) && x.at === FAJR.getTime() + MIN));
   for (let k = 0; k < 13; k++) await minus.click();
-  await expect(stepper.locator('.z-adjust')).toHaveText('\u221212');
+  await expect(stepper.getByRole('status')).toHaveText('\u221212');
   await expect.poll(() => stored(page, 'adjust_fajr')).toBe(-12);
   await planWhere(page, (p) =>
     p.some((x) => /^Bomdod vaqti kirdi/.test(x.title) && x.at === FAJR.getTime() - 12 * MIN),
@@ -177,10 +185,12 @@ test('uzr mode on: days from today are hatched and the plan is empty; off: the s
   await planWhere(page, (p) => p.length === 0);
 
   await openTab(page, 'Kalendar');
-  const grid = tabPanel(page, 'Kalendar').locator('section').first();
-  await expect(grid.getByRole('button', { name: '14 mart: uzr kuni, bugun' })).toBeVisible();
-  await expect(grid.locator('.z-cell[data-day="14"] rect[fill^="url(#hatch"]')).toHaveCount(1);
-  await expect(grid.locator('.z-cell[data-day="13"] rect[fill^="url(#hatch"]')).toHaveCount(0);
+  const days = tabPanel(page, 'Kalendar').getByRole('group', { name: 'Kunlar' });
+  const today = days.getByRole('button', { name: '14 mart: uzr kuni, bugun' });
+  await expect(today).toBeVisible();
+  // The hatching is drawn only; the painted cell is checked for its pattern.
+  await expect(today.locator('rect[fill^="url(#hatch"]')).toHaveCount(1);
+  await expect(days.getByLabel(/^13 mart(:|,|$)/).locator('rect[fill^="url(#hatch"]')).toHaveCount(0);
 
   await openTab(page, 'Sozlamalar');
   await uzr.click();
@@ -199,18 +209,18 @@ test('"Yuboriş" asks for the permission, then says the test is coming', async (
 
 test('the GPS row sets the place from the device, or says why it could not', async ({ page, context }) => {
   const panel = await openSettings(page);
-  const city = panel.locator('.z-city');
-  await expect(city).toHaveText('Toşkent');
+  const city = panel.getByRole('button', { name: /^Şahar / });
+  await expect(city).toHaveAccessibleName('Şahar Toşkent');
 
   // Permission not given: the hub's message in a snack bar, the place unchanged.
   await context.clearPermissions();
   await panel.getByRole('button', { name: 'GPS orqali aniqlaş' }).click();
   await expect(page.getByText('Joylaşuvga ruxsat berilmadi', { exact: true })).toBeVisible();
-  await expect(city).toHaveText('Toşkent');
+  await expect(city).toHaveAccessibleName('Şahar Toşkent');
 
   await context.grantPermissions(['geolocation', 'notifications']);
   await context.setGeolocation({ latitude: 39.6542, longitude: 66.9597 });
   await panel.getByRole('button', { name: 'GPS orqali aniqlaş' }).click();
-  await expect(city).toHaveText('GPS (39.65, 66.96)');
+  await expect(city).toHaveAccessibleName('Şahar GPS (39.65, 66.96)');
   await expect.poll(() => stored(page, 'locationName')).toBe('GPS (39.65, 66.96)');
 });
