@@ -1,8 +1,29 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { fontSubsets } from './scripts/font-subsets';
+import { contentPolicy } from './src/platform/content-policy';
+
+/**
+ * Writes the Content-Security-Policy into every built page, from the build settings; a setting
+ * that cannot be used (an update address that is not https) stops the build. The dev server's
+ * injected scripts would not pass it, so it is for builds only.
+ */
+function contentPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'zarnova-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentPolicy(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'));
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 // Suites whose results depend on the device's zone run again in two zones with daylight saving:
 // America/Santiago skips local midnight in September, Europe/Berlin changes at night, in the hours
@@ -13,6 +34,7 @@ export default defineConfig({
   plugins: [
     fontSubsets(fileURLToPath(new URL('./src/ui/font-subsets', import.meta.url))),
     react(),
+    contentPolicyMeta(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -31,6 +53,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     outDir: process.env.ZARNOVA_OUT ?? 'dist',
+    // Fonts stay files: the content policy allows fonts only from the app's own origin, not data: URLs.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     // kit.html is the gallery of the visual kit, reviewed by eye and by the screenshot tests.
     rollupOptions: { input: { index: 'index.html', kit: 'kit.html' } },
   },

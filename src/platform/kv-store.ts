@@ -224,6 +224,7 @@ class IndexedDbStore extends SnapshotStore {
     const [r] = await Promise.all([counted, ...ops, tx.done]);
     return r;
   }
+<<<<<<< HEAD
   protected async readAll() {
     const tx = this.db.transaction([KV, META], 'readonly');
     const revision = revisionOf(await tx.objectStore(META).get(KV_REVISION));
@@ -239,6 +240,19 @@ class IndexedDbStore extends SnapshotStore {
   }
   protected async readRevision(): Promise<number | undefined> {
     return revisionOf(await this.db.get(META, KV_REVISION));
+=======
+  protected async readAll(): Promise<Map<string, StoredValue>> {
+    // Two requests for the whole store rather than one cursor step (a task) per key.
+    const tx = this.db.transaction(KV, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    const map = new Map<string, StoredValue>();
+    keys.forEach((key, i) => {
+      const value = values[i];
+      // A value that is not well formed (written by hand, an old build) is left out of the snapshot.
+      if (typeof key === 'string' && isStoredValue(value)) map.set(key, value);
+    });
+    return map;
+>>>>>>> main
   }
 }
 
