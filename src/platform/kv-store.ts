@@ -224,35 +224,27 @@ class IndexedDbStore extends SnapshotStore {
     const [r] = await Promise.all([counted, ...ops, tx.done]);
     return r;
   }
-<<<<<<< HEAD
   protected async readAll() {
+    // Two requests for the whole store rather than one cursor step (a task) per key, and the write
+    // count in the same transaction, so the two agree.
     const tx = this.db.transaction([KV, META], 'readonly');
-    const revision = revisionOf(await tx.objectStore(META).get(KV_REVISION));
-    const values = new Map<string, StoredValue>();
-    let cursor = await tx.objectStore(KV).openCursor();
-    while (cursor) {
-      // A value that is not well formed (written by hand, an old build) is left out of the snapshot.
-      if (typeof cursor.key === 'string' && isStoredValue(cursor.value)) values.set(cursor.key, cursor.value);
-      cursor = await cursor.continue();
-    }
-    await tx.done;
-    return { values, revision };
-  }
-  protected async readRevision(): Promise<number | undefined> {
-    return revisionOf(await this.db.get(META, KV_REVISION));
-=======
-  protected async readAll(): Promise<Map<string, StoredValue>> {
-    // Two requests for the whole store rather than one cursor step (a task) per key.
-    const tx = this.db.transaction(KV, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    const kv = tx.objectStore(KV);
+    const [revision, keys, values] = await Promise.all([
+      tx.objectStore(META).get(KV_REVISION),
+      kv.getAllKeys(),
+      kv.getAll(),
+      tx.done,
+    ]);
     const map = new Map<string, StoredValue>();
     keys.forEach((key, i) => {
       const value = values[i];
       // A value that is not well formed (written by hand, an old build) is left out of the snapshot.
       if (typeof key === 'string' && isStoredValue(value)) map.set(key, value);
     });
-    return map;
->>>>>>> main
+    return { values: map, revision: revisionOf(revision) };
+  }
+  protected async readRevision(): Promise<number | undefined> {
+    return revisionOf(await this.db.get(META, KV_REVISION));
   }
 }
 
