@@ -29,8 +29,10 @@ interface Job {
 
 function jobs(): Job[] {
   return [
-    // The space too: the verse's words are set in Amiri's own space.
-    { out: 'amiri-verse-400.woff2', source: fontsource('amiri', 'amiri-arabic-400-normal.woff2'), text: `${VERSE} ` },
+    { out: 'amiri-verse-400.woff2', source: fontsource('amiri', 'amiri-arabic-400-normal.woff2'), text: VERSE },
+    // The spaces between the verse's words come from Amiri's Latin file, so each word is shaped on
+    // its own, as with the whole files.
+    { out: 'amiri-space-400.woff2', source: fontsource('amiri', 'amiri-latin-400-normal.woff2'), text: ' ' },
     ...MANROPE_WEIGHTS.map((w) => ({
       out: `manrope-uz-${w}.woff2`,
       source: fontsource('manrope', `manrope-latin-ext-${w}-normal.woff2`),

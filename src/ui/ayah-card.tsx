@@ -21,8 +21,9 @@ function FitLine({ text, color }: { text: string; color: string }) {
     let natural = 0;
     const ro = new ResizeObserver((entries) => {
       for (const e of entries) {
-        if (e.target === outer) room = e.contentRect.width;
-        else natural = e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width;
+        // Whole pixels, as the element's offsetWidth and clientWidth give them.
+        if (e.target === outer) room = Math.round(e.contentRect.width);
+        else natural = Math.round(e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width);
       }
       // A hidden tab's content reports no size; keep the scale it had.
       if (room === 0 || natural === 0) return;
