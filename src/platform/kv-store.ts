@@ -183,22 +183,84 @@ export interface AppDb extends DBSchema {
   meta: { key: string; value: unknown };
 }
 
-/** Opens (and on first use creates) the app's database; the page and the service worker share it. */
-export function openAppDb(name: string = DB_NAME): Promise<IDBPDatabase<AppDb>> {
-  return openDB<AppDb>(name, 1, {
+/** Connections that have closed under their users (another tab's upgrade or delete, site data cleared). */
+const closed = new WeakSet<IDBPDatabase<AppDb>>();
+
+/**
+ * Opens (and on first use creates) the app's database; the page and the service worker share it.
+ * The connection steps aside when another context wants to upgrade or delete the database, which
+ * would otherwise wait for it forever.
+ */
+export function openAppDb(name: string = DB_NAME, onClosed?: () => void): Promise<IDBPDatabase<AppDb>> {
+  const opening: Promise<IDBPDatabase<AppDb>> = openDB<AppDb>(name, 1, {
     upgrade(db) {
       if (!db.objectStoreNames.contains(KV)) db.createObjectStore(KV);
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
     },
+    blocking() {
+      void opening.then((db) => {
+        closed.add(db);
+        db.close();
+        onClosed?.();
+      });
+    },
+    terminated() {
+      void opening.then((db) => {
+        closed.add(db);
+        onClosed?.();
+      });
+    },
   });
+  return opening;
+}
+
+const live = new Map<string, Promise<IDBPDatabase<AppDb>>>();
+
+/** This realm's one connection to the app's database, opened again once the last one has closed. */
+export function appDb(name: string = DB_NAME): Promise<IDBPDatabase<AppDb>> {
+  const current = live.get(name);
+  if (current) return current;
+  const forget = () => {
+    if (live.get(name) === opening) live.delete(name);
+  };
+  const opening = openAppDb(name, forget);
+  live.set(name, opening);
+  opening.catch(forget);
+  return opening;
+}
+
+/**
+ * Runs requests on the live connection. When they fail because that connection closed meanwhile,
+ * they run once more on a new one: a closed connection commits nothing, so the retry is safe.
+ */
+export async function withAppDb<T>(name: string, run: (db: IDBPDatabase<AppDb>) => Promise<T>): Promise<T> {
+  const db = await appDb(name);
+  try {
+    return await run(db);
+  } catch (e) {
+    const closing = e instanceof DOMException && e.name === 'InvalidStateError';
+    if (!closing && !closed.has(db)) throw e;
+    closed.add(db);
+    if (live.get(name) && (await live.get(name)) === db) live.delete(name);
+    return run(await appDb(name));
+  }
 }
 
 class IndexedDbStore extends SnapshotStore {
-  constructor(readonly db: IDBPDatabase<AppDb>) {
+  constructor(readonly name: string) {
     super();
   }
-  protected async persist(c: NormalChanges): Promise<Revisions> {
-    const tx = this.db.transaction([KV, META], 'readwrite');
+  protected persist(c: NormalChanges): Promise<Revisions> {
+    return withAppDb(this.name, (db) => IndexedDbStore.write(db, c));
+  }
+  protected readAll() {
+    return withAppDb(this.name, IndexedDbStore.read);
+  }
+  protected readRevision(): Promise<number | undefined> {
+    return withAppDb(this.name, async (db) => revisionOf(await db.get(META, KV_REVISION)));
+  }
+  private static async write(db: IDBPDatabase<AppDb>, c: NormalChanges): Promise<Revisions> {
+    const tx = db.transaction([KV, META], 'readwrite');
     const os = tx.objectStore(KV);
     const meta = tx.objectStore(META);
     // Requests are queued in order inside the one transaction; any failure aborts all of them.
@@ -224,10 +286,10 @@ class IndexedDbStore extends SnapshotStore {
     const [r] = await Promise.all([counted, ...ops, tx.done]);
     return r;
   }
-  protected async readAll() {
+  private static async read(db: IDBPDatabase<AppDb>) {
     // Two requests for the whole store rather than one cursor step (a task) per key, and the write
     // count in the same transaction, so the two agree.
-    const tx = this.db.transaction([KV, META], 'readonly');
+    const tx = db.transaction([KV, META], 'readonly');
     const kv = tx.objectStore(KV);
     const [revision, keys, values] = await Promise.all([
       tx.objectStore(META).get(KV_REVISION),
@@ -243,14 +305,14 @@ class IndexedDbStore extends SnapshotStore {
     });
     return { values: map, revision: revisionOf(revision) };
   }
-  protected async readRevision(): Promise<number | undefined> {
-    return revisionOf(await this.db.get(META, KV_REVISION));
-  }
 }
 
-/** The store on IndexedDB, with its snapshot read once on opening. */
+/**
+ * The store on IndexedDB, with its snapshot read once on opening; fails when the database cannot be
+ * opened. Later requests reopen it if its connection closes.
+ */
 export async function openIndexedDbStore(name: string = DB_NAME): Promise<KeyValueStore> {
-  const store = new IndexedDbStore(await openAppDb(name));
+  const store = new IndexedDbStore(name);
   await store.reload();
   return store;
 }
