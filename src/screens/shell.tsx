@@ -138,9 +138,10 @@ export function Shell({ hub }: { hub: AppState }) {
           key={label}
           role="tabpanel"
           aria-label={label}
-          // Hidden: out of sight, focus and the accessibility tree (visibility), and skipped by style
-          // and layout (content-visibility), so a switch restyles only the tab it shows. Scroll
-          // positions inside are kept.
+          aria-hidden={i !== selected}
+          // Hidden: out of sight, focus and the accessibility tree (visibility; no inert, whose toggle
+          // restyles the whole tab), and skipped by style and layout (content-visibility), so a switch
+          // restyles only the tab it shows. Scroll positions inside are kept.
           style={{
             position: 'absolute',
             inset: 0,
