@@ -284,8 +284,7 @@ test('with the switch on, the page hands the relay each renewal and each withdra
   await skipOnboarding(page);
   const planIds = async () => (await storedPlan(page)).map((i) => i.id);
 
-  // Every renewal reaches the relay whole, each item as the plan holds it. The frame can be up
-  // before the first run's plan is stored, so both sides are read anew until they agree.
+  // Every renewal reaches the relay whole, each item as the plan holds it.
   await expect
     .poll(async () => {
       const ids = await planIds();
