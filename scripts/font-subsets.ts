@@ -19,24 +19,73 @@ const fontsource = (pkg: string, file: string) => require.resolve(`@fontsource/$
 
 /** The letters of Uzbek's Latin alphabet outside Latin-1. */
 export const UZ_EXTENDED = 'ŞşĞğ';
+/** Printable ASCII and the few other Latin-subset characters the app's texts and city names use. */
+export const APP_LATIN = `${Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('')}\u00a0°·×ÇÖçöʻʼ‘’“”–—…−`;
 export const MANROPE_WEIGHTS = [400, 500, 600, 700, 800];
 
 interface Job {
   out: string;
   source: string;
   text: string;
+  /** The @font-face of the cut file, in faces.css. */
+  family: 'Manrope' | 'Amiri';
+  weight: number;
+}
+
+/** A unicode-range listing exactly the characters of text. */
+export function unicodeRange(text: string): string {
+  const codes = [...new Set([...text].map((ch) => ch.codePointAt(0) ?? 0))].sort((a, b) => a - b);
+  const parts: string[] = [];
+  for (let i = 0; i < codes.length; i++) {
+    const from = codes[i] as number;
+    let to = from;
+    while (codes[i + 1] === to + 1) to = codes[++i] as number;
+    const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+    parts.push(from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`);
+  }
+  return parts.join(', ');
+}
+
+function facesCss(list: Job[]): string {
+  return list
+    .map(
+      (j) =>
+        `@font-face {\n  font-family: "${j.family}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${j.weight};\n  src: url("./${j.out}") format("woff2");\n  unicode-range: ${unicodeRange(j.text)};\n}\n`,
+    )
+    .join('\n');
 }
 
 function jobs(): Job[] {
   return [
-    { out: 'amiri-verse-400.woff2', source: fontsource('amiri', 'amiri-arabic-400-normal.woff2'), text: VERSE },
+    ...MANROPE_WEIGHTS.map((w) => ({
+      out: `manrope-app-${w}.woff2`,
+      source: fontsource('manrope', `manrope-latin-${w}-normal.woff2`),
+      text: APP_LATIN,
+      family: 'Manrope' as const,
+      weight: w,
+    })),
+    {
+      out: 'amiri-verse-400.woff2',
+      source: fontsource('amiri', 'amiri-arabic-400-normal.woff2'),
+      text: VERSE.replaceAll(' ', ''),
+      family: 'Amiri',
+      weight: 400,
+    },
     // The spaces between the verse's words come from Amiri's Latin file, so each word is shaped on
     // its own, as with the whole files.
-    { out: 'amiri-space-400.woff2', source: fontsource('amiri', 'amiri-latin-400-normal.woff2'), text: ' ' },
+    {
+      out: 'amiri-space-400.woff2',
+      source: fontsource('amiri', 'amiri-latin-400-normal.woff2'),
+      text: ' ',
+      family: 'Amiri',
+      weight: 400,
+    },
     ...MANROPE_WEIGHTS.map((w) => ({
       out: `manrope-uz-${w}.woff2`,
       source: fontsource('manrope', `manrope-latin-ext-${w}-normal.woff2`),
       text: UZ_EXTENDED,
+      family: 'Manrope' as const,
+      weight: w,
     })),
   ];
 }
@@ -82,13 +131,13 @@ export async function writeFontSubsets(dir: string): Promise<void> {
   const list = jobs();
   const hash = createHash('sha256');
   for (const j of list) hash.update(j.out).update(j.text).update(readFileSync(j.source));
-  hash.update(fallbackCss());
+  hash.update(fallbackCss()).update(facesCss(list));
   const stamp = hash.digest('hex');
   const stampFile = join(dir, 'stamp');
   if (
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp &&
-    [...list.map((j) => j.out), 'fallbacks.css'].every((f) => existsSync(join(dir, f)))
+    [...list.map((j) => j.out), 'fallbacks.css', 'faces.css'].every((f) => existsSync(join(dir, f)))
   )
     return;
   mkdirSync(dir, { recursive: true });
@@ -96,6 +145,7 @@ export async function writeFontSubsets(dir: string): Promise<void> {
     writeFileSync(join(dir, j.out), await subsetFont(readFileSync(j.source), j.text, { targetFormat: 'woff2' }));
   }
   writeFileSync(join(dir, 'fallbacks.css'), fallbackCss());
+  writeFileSync(join(dir, 'faces.css'), facesCss(list));
   writeFileSync(stampFile, stamp);
 }
 
