@@ -164,24 +164,24 @@ test('the app plans 20 days, shows the due ask, and a "done" from the shade reac
   await page.goto('/');
   await skipOnboarding(page);
 
-  // Wednesday 5 March 2025 in Toşkent: fajr 05:36; with the defaults 300 items and the closing one.
+  // Wednesday 5 March 2025 in Toşkent: fajr 05:33; with the defaults 300 items and the closing one.
   await expect.poll(async () => (await storedPlan(page)).length).toBe(301);
   const plan = await storedPlan(page);
   expect(plan.slice(0, 3).map((n) => [n.title, n.payload, n.at])).toEqual([
-    ['Bomdod vaqti kirdi · 05:36', '', tashkent('2025-03-05T05:36:00').getTime()],
-    ['Bomdod öqidingizmi? · 05:36', 'ask|2025-03-05|fajr', tashkent('2025-03-05T06:06:00').getTime()],
-    ['Bomdod öqidingizmi? · 05:36', 'ask|2025-03-05|fajr', tashkent('2025-03-05T06:36:00').getTime()],
+    ['Bomdod vaqti kirdi · 05:33', '', tashkent('2025-03-05T05:33:00').getTime()],
+    ['Bomdod öqidingizmi? · 05:33', 'ask|2025-03-05|fajr', tashkent('2025-03-05T06:03:00').getTime()],
+    ['Bomdod öqidingizmi? · 05:33', 'ask|2025-03-05|fajr', tashkent('2025-03-05T06:33:00').getTime()],
   ]);
   expect(plan.at(-1)?.title).toBe('Namoz vaqtlarini yangilang');
   const [entry, ask, repeat] = plan as [PlanItem, PlanItem, PlanItem];
 
-  // The page slept past 06:06: the ask, half a minute late, is shown; the entry, 30 minutes late, is not.
+  // The page slept past 06:03: the ask, half a minute late, is shown; the entry, 30 minutes late, is not.
   const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  await page.clock.fastForward(tashkent('2025-03-05T06:06:30').getTime() - start.getTime());
+  await page.clock.fastForward(tashkent('2025-03-05T06:03:30').getTime() - start.getTime());
   await expect
     .poll(() => showingIn(sw))
     .toEqual([
-      { tag: String(ask.id), title: 'Bomdod öqidingizmi? · 05:36', data: { id: ask.id, payload: ask.payload } },
+      { tag: String(ask.id), title: 'Bomdod öqidingizmi? · 05:33', data: { id: ask.id, payload: ask.payload } },
     ]);
   expect((await storedPlan(page)).map((n) => n.id)).not.toContain(entry.id);
 

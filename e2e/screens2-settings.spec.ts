@@ -114,22 +114,30 @@ test('the method sheet, prayer switches and corrections change the settings, the
   const panel = await openSettings(page);
   await planWhere(page, (p) => p.length > 0);
 
-  // Method: the sheet marks the current one; a choice stores it and closes the sheet.
+  // Method: the sheet lists the board's default first and marks it; a choice stores it and closes the sheet.
+  await expect(panel.getByText('Musulmonlar idorasi jadvali · Asr: Hanafiy')).toBeVisible();
   await panel.getByRole('button', { name: /^Hisoblaş usuli/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Hisoblaş usuli' });
-  await expect(sheet.getByRole('radio', { name: 'Özbekiston (15° / 15°)' })).toBeChecked();
+  await expect(sheet.getByRole('radio')).toHaveText([
+    'Musulmonlar idorasi jadvali',
+    'Özbekiston (15° / 15°)',
+    'Karaçi (18° / 18°)',
+    'Muslim World League',
+    'Turkiya (Diyanet)',
+  ]);
+  await expect(sheet.getByRole('radio', { name: 'Musulmonlar idorasi jadvali' })).toBeChecked();
   await sheet.getByRole('radio', { name: 'Karaçi (18° / 18°)' }).click();
   await expect(sheet).toBeHidden();
   await expect(panel.getByText('Karaçi (18° / 18°) · Asr: Hanafiy')).toBeVisible();
   await expect.poll(() => stored(page, 'method')).toBe(1);
-  // A deeper dawn angle puts fajr earlier than the 15° time.
+  // A deeper dawn angle puts fajr earlier than the board's 15.5° time.
   await planWhere(page, (p) => p.some((x) => /^Bomdod vaqti kirdi/.test(x.title) && x.at < FAJR.getTime() - 5 * MIN));
   await panel.getByRole('button', { name: /^Hisoblaş usuli/ }).click();
   await page
     .getByRole('dialog', { name: 'Hisoblaş usuli' })
-    .getByRole('radio', { name: 'Özbekiston (15° / 15°)' })
+    .getByRole('radio', { name: 'Musulmonlar idorasi jadvali' })
     .click();
-  await expect.poll(() => stored(page, 'method')).toBe(0);
+  await expect.poll(() => stored(page, 'method')).toBe(4);
 
   // Fajr's switch off: no fajr entry in the plan; its stepper still works.
   const fajrSwitch = panel.getByRole('switch', { name: 'Bomdod bildirişnomasi' });

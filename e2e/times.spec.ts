@@ -1,16 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import { cities } from '../src/data/cities';
-import { AppSettings, PRAYERS, type Prayer, PrayerName } from '../src/models/settings';
+import { AppSettings, type CalcMethod, PRAYERS, type Prayer, PrayerName } from '../src/models/settings';
 import { PrayerService } from '../src/services/prayer-service';
-import { b, d, hmTashkent, s, seedStore } from './support';
+import { b, d, hmTashkent, i, s, seedStore } from './support';
 
 // Today's six times as the page shows them, read from the stored settings through the real core.
 
 // Thursday 6 March 2025, 10:00 in Tashkent (UTC+5, the browser's zone here).
 const NOW = new Date('2025-03-06T10:00:00+05:00');
 
-function expectedTimes(lat: number, lng: number): Record<Prayer, string> {
-  const times = PrayerService.timesFor(new AppSettings({ lat, lng }), NOW);
+function expectedTimes(lat: number, lng: number, method?: CalcMethod): Record<Prayer, string> {
+  const times = PrayerService.timesFor(new AppSettings({ lat, lng, method }), NOW);
   return Object.fromEntries(PRAYERS.map((p) => [p, hmTashkent(times.get(p) as Date)])) as Record<Prayer, string>;
 }
 
@@ -36,6 +36,19 @@ test('shows the six times of Toşkent, the default city', async ({ page }) => {
   await seedStore(page, { onboarded: b(true) });
   await page.goto('/');
   expect(await shownTimes(page)).toEqual(expectedTimes(41.2995, 69.2401));
+});
+
+test('an install that stored the 15° method keeps its times; a new one gets the board’s', async ({ page }) => {
+  await seedStore(page, { onboarded: b(true), method: i(0) });
+  await page.goto('/');
+  const shown = await shownTimes(page);
+  expect(shown).toEqual(expectedTimes(41.2995, 69.2401, 'uzbekistan'));
+  // The board's deeper dawn angle and its fixed minutes after noon and sunset.
+  expect([shown.fajr, shown.dhuhr, shown.maghrib]).not.toEqual([
+    expectedTimes(41.2995, 69.2401).fajr,
+    expectedTimes(41.2995, 69.2401).dhuhr,
+    expectedTimes(41.2995, 69.2401).maghrib,
+  ]);
 });
 
 test('shows the times of the stored coordinates (Samarqand), not Toşkent’s', async ({ page }) => {

@@ -11,10 +11,12 @@ import { openIndexedDbStore } from './platform/kv-store';
 import { webLocation } from './platform/location';
 import { defaultLocks } from './platform/locks';
 import { webNotifications } from './platform/notifications';
+import { relayClient, relaySwitch } from './platform/relay';
 import { storeBackupPort } from './screens/backup-actions';
 import { webScreenPorts } from './screens/screen-ports';
 import { UpdateService } from './services/update-service';
 import { startUp } from './start-up';
+import { consoleReportError } from './ui/hub-operation';
 
 // The worker answers the notification buttons and keeps the app working offline. Registering
 // does not wait for start-up: the page scheduler waits for an active worker on its own.
@@ -22,10 +24,13 @@ registerSW({ immediate: true });
 
 const element = document.getElementById('root');
 if (element) {
+  const reportError = consoleReportError;
   const root = createRoot(element);
+  const relay = relayClient();
+  const notifications = webNotifications({ relay });
   void startUp({
     openStore: () => openIndexedDbStore(),
-    notifications: webNotifications(),
+    notifications,
     locks: defaultLocks(),
     location: webLocation(),
     updates: (store) => {
@@ -35,9 +40,16 @@ if (element) {
         dismiss: (build) => UpdateService.dismiss(store, build),
       };
     },
+    onStepFailed: (step, error) => reportError(`start-up.${step}`, error),
     show: (hub, store) => {
       const clock = () => hub.now();
-      const ports = { ...webScreenPorts(), clock, backup: storeBackupPort(store, webFiles(), clock) };
+      const ports = {
+        ...webScreenPorts(),
+        clock,
+        reportError,
+        backup: storeBackupPort(store, webFiles(), clock),
+        relay: relaySwitch(relay, () => notifications.plannedItems()),
+      };
       root.render(
         <StrictMode>
           <PrayApp hub={hub} ports={ports} />

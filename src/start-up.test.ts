@@ -139,7 +139,12 @@ describe('start-up', () => {
       ],
     });
     expect(failed).toEqual([]);
-    expect(hub.settings).toMatchObject({ lat: 41.2995, method: 'uzbekistan', askDelay: 30, locationName: 'Samarqand' });
+    expect(hub.settings).toMatchObject({
+      lat: 41.2995,
+      method: 'muslimBoard',
+      askDelay: 30,
+      locationName: 'Samarqand',
+    });
     expect({ marks: hub.tracker.marks.size, start: hub.tracker.start, prior: hub.tracker.priorTotal }).toEqual({
       marks: 0,
       start: '2025-03-07',

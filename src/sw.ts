@@ -1,11 +1,12 @@
 /// <reference lib="webworker" />
-// The service worker: the offline cache, and the background context that answers the buttons of a
-// notification with no page open. A browser never wakes the worker at a given time, so showing
-// due notifications is the open page's job (see platform/notifications).
+// The service worker: the offline cache, and the background context with no page open. It shows
+// the items a relay pushes at their times, and answers the buttons of a notification; a
+// "Keyinroq" planned here reaches the relay before the worker lets go (see platform/relay).
 import { precacheAndRoute } from 'workbox-precaching';
 import { openIndexedDbStore } from './platform/kv-store';
 import { defaultLocks } from './platform/locks';
 import { type NotificationResponse, tellPagesTrackerChanged, webNotifications } from './platform/notifications';
+import { relayClient } from './platform/relay';
 import { NotificationService, onNotificationActionBackground } from './services/notification-service';
 
 /** What a click hands over: the button (empty for the body) and the notification's data. */
@@ -18,9 +19,14 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
   /** The click's whole work, callable on its own (a script-made event cannot waitUntil). */
   answerNotificationClick: (click: NotificationClick) => Promise<void>;
+  /** A push's whole work, likewise. */
+  showPush: (message: unknown) => Promise<void>;
 };
 
 precacheAndRoute(self.__WB_MANIFEST);
+
+const relay = relayClient();
+const notifications = webNotifications({ relay });
 
 let service: Promise<NotificationService> | undefined;
 
@@ -28,7 +34,7 @@ let service: Promise<NotificationService> | undefined;
 function workerService(): Promise<NotificationService> {
   service ??= (async () => {
     const s = new NotificationService({
-      port: webNotifications(),
+      port: notifications,
       store: await openIndexedDbStore(),
       locks: defaultLocks(),
     });
@@ -54,6 +60,7 @@ async function answerNotificationClick(click: NotificationClick): Promise<void> 
   if (click.action === 'done' || click.action === 'later') {
     await workerService();
     await onNotificationActionBackground({ ...response, actionId: click.action });
+    await notifications.relaySettled();
     return;
   }
   if (click.action !== '') return;
@@ -64,7 +71,30 @@ async function answerNotificationClick(click: NotificationClick): Promise<void> 
   else await self.clients.openWindow(self.registration.scope);
 }
 
+async function showPush(message: unknown): Promise<void> {
+  await notifications.showPushed(message);
+  await notifications.relaySettled();
+}
+
+function pushMessage(data: PushMessageData | null): unknown {
+  try {
+    return data?.json();
+  } catch {
+    return undefined;
+  }
+}
+
 self.answerNotificationClick = answerNotificationClick;
+self.showPush = showPush;
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(showPush(pushMessage(event.data)));
+});
+
+// The browser may replace a subscription (expiry, a key change at the push service).
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(notifications.plannedItems().then((plan) => relay.renewSubscription(plan, event.newSubscription)));
+});
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();

@@ -18,7 +18,7 @@ const defaults: AppSettingsFields = {
   locationName: 'Toşkent',
   lat: 41.2995,
   lng: 69.2401,
-  method: 'uzbekistan',
+  method: 'muslimBoard',
   sound: 'azan',
   preReminder: 0,
   askEnabled: true,
@@ -115,9 +115,13 @@ describe('AppSettings', () => {
   });
 
   it.each([
-    { case: 'method above range', key: 'method', stored: 7, field: 'method', loads: 'turkey' },
+    { case: 'method above range', key: 'method', stored: 7, field: 'method', loads: 'muslimBoard' },
     { case: 'method below range', key: 'method', stored: -1, field: 'method', loads: 'uzbekistan' },
+    // An install from before the board's method keeps the 15° method it had stored.
+    { case: 'method 0, stored by an earlier install', key: 'method', stored: 0, field: 'method', loads: 'uzbekistan' },
     { case: 'method in range', key: 'method', stored: 2, field: 'method', loads: 'mwl' },
+    { case: 'method 3, the last of the first four', key: 'method', stored: 3, field: 'method', loads: 'turkey' },
+    { case: 'method 4', key: 'method', stored: 4, field: 'method', loads: 'muslimBoard' },
     { case: 'sound above range', key: 'sound', stored: 5, field: 'sound', loads: 'system' },
     { case: 'sound below range', key: 'sound', stored: -9, field: 'sound', loads: 'azan' },
   ])('clamps a stored position: $case', async ({ key, stored, field, loads }) => {

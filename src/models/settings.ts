@@ -7,8 +7,11 @@ export const PRAYERS: readonly Prayer[] = ['fajr', 'sunrise', 'dhuhr', 'asr', 'm
 /** The five obligatory prayers, in their order (sunrise is a time, not a prayer). */
 export const FARD: readonly Prayer[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
 
-export type CalcMethod = 'uzbekistan' | 'karachi' | 'mwl' | 'turkey';
-export const CALC_METHODS: readonly CalcMethod[] = ['uzbekistan', 'karachi', 'mwl', 'turkey'];
+export type CalcMethod = 'uzbekistan' | 'karachi' | 'mwl' | 'turkey' | 'muslimBoard';
+// Stored by position: a new member only ever goes at the end, so a stored number keeps its meaning.
+export const CALC_METHODS: readonly CalcMethod[] = ['uzbekistan', 'karachi', 'mwl', 'turkey', 'muslimBoard'];
+/** What a new install uses: the method of the table the mosques publish. */
+export const DEFAULT_METHOD: CalcMethod = 'muslimBoard';
 
 export type AzanSound = 'azan' | 'system';
 export const AZAN_SOUNDS: readonly AzanSound[] = ['azan', 'system'];
@@ -40,6 +43,7 @@ const methodLabels: Record<CalcMethod, string> = {
   karachi: 'Karaçi (18° / 18°)',
   mwl: 'Muslim World League',
   turkey: 'Turkiya (Diyanet)',
+  muslimBoard: 'Musulmonlar idorasi jadvali',
 };
 
 export const CalcMethodName = {
@@ -105,7 +109,7 @@ export class AppSettings implements AppSettingsFields {
   locationName = 'Toşkent';
   lat = 41.2995;
   lng = 69.2401;
-  method: CalcMethod = 'uzbekistan';
+  method: CalcMethod = DEFAULT_METHOD;
   sound: AzanSound = 'azan';
   preReminder = 0;
   askEnabled = true;
@@ -139,7 +143,9 @@ export class AppSettings implements AppSettingsFields {
     s.locationName = toNewLatin(store.getString('locationName') ?? d.locationName);
     s.lat = coordinate(store.getDouble('lat'), 90, d.lat);
     s.lng = coordinate(store.getDouble('lng'), 180, d.lng);
-    s.method = CALC_METHODS[clampPosition(store.getInt('method'), CALC_METHODS.length)] ?? d.method;
+    const method = store.getInt('method');
+    // Only a missing key means the default; a stored 0 stays the 15° method it always was.
+    s.method = method === undefined ? d.method : (CALC_METHODS[clampPosition(method, CALC_METHODS.length)] ?? d.method);
     s.sound = AZAN_SOUNDS[clampPosition(store.getInt('sound'), AZAN_SOUNDS.length)] ?? d.sound;
     s.preReminder = store.getInt('preReminder') ?? d.preReminder;
     s.askEnabled = store.getBool('askEnabled') ?? d.askEnabled;

@@ -8,11 +8,13 @@
 //           Once initialised in a page, the adapter runs the scheduler that shows due items, and calls
 //           the service back when the service worker has written an answer ("✓ Öqidim") into the store,
 //           so the hub's `onTrackerChanged` fires. The page must register the service worker.
-//   worker: the same port; after a background "done" it calls `tellPagesTrackerChanged()`.
+//   worker: the same port; after a background "done" it calls `tellPagesTrackerChanged()`, and it
+//           shows the items a relay sends as push messages with `showPushed`.
 //
-// What a browser cannot do: nothing wakes a service worker at a given time, so a due item is shown
-// only while some page of the app is open (late, once, if the tab was throttled; dropped if more
-// than 10 minutes late). Channels, importance, sounds, lock-screen visibility and exact/inexact
+// What a browser cannot do: nothing wakes a service worker at a given time. Without a relay a due
+// item is shown only while some page of the app is open (late, once, if the tab was throttled;
+// dropped if more than 10 minutes late); with one (platform/relay), every change of the plan is
+// handed to it, and it sends each item as a push at its time. Channels, importance, sounds, lock-screen visibility and exact/inexact
 // modes are kept on each item for an Android shell; the browser plays its own default sound and
 // has no exact alarms, so `canScheduleExactAlarms` gives no answer and requesting them asks nobody.
 import type { IDBPDatabase } from 'idb';
@@ -199,8 +201,8 @@ export interface RegistrationLike {
   getNotifications(filter?: { tag?: string }): Promise<ReadonlyArray<{ tag: string; close(): void }>>;
 }
 
-/** The form of a plan item in the 'meta' object store. */
-interface StoredItem {
+/** The form of a plan item in the 'meta' object store, and what a relay is handed. */
+export interface PlannedItem {
   id: number;
   at: number;
   title: string;
@@ -214,13 +216,13 @@ interface StoredItem {
 const RECORD_KEY = 'notifications';
 interface StoredRecord {
   /** Earliest first. */
-  plan: StoredItem[];
+  plan: PlannedItem[];
   channels: Record<string, NotificationChannel>;
 }
 
 function readRecord(v: unknown): StoredRecord {
   const o = typeof v === 'object' && v !== null ? (v as Partial<Record<keyof StoredRecord, unknown>>) : {};
-  const plan = Array.isArray(o.plan) ? o.plan.filter(isStoredItem) : [];
+  const plan = Array.isArray(o.plan) ? o.plan.filter(isPlannedItem) : [];
   return { plan: plan.sort((a, b) => a.at - b.at), channels: asChannels(o.channels) };
 }
 
@@ -233,9 +235,9 @@ export const LATE_LIMIT_MS = 10 * 60_000;
 /** The scheduler looks at the plan at least this often (another context may have changed it). */
 const CHECK_MS = 60_000;
 
-function isStoredItem(v: unknown): v is StoredItem {
+function isPlannedItem(v: unknown): v is PlannedItem {
   if (typeof v !== 'object' || v === null) return false;
-  const o = v as Partial<StoredItem>;
+  const o = v as Partial<PlannedItem>;
   return (
     Number.isInteger(o.id) &&
     typeof o.at === 'number' &&
@@ -249,7 +251,7 @@ function isStoredItem(v: unknown): v is StoredItem {
   );
 }
 
-function toStored(n: ScheduledNotification): StoredItem {
+function toStored(n: ScheduledNotification): PlannedItem {
   return {
     id: n.id,
     at: n.at.getTime(),
@@ -265,7 +267,7 @@ function toStored(n: ScheduledNotification): StoredItem {
   };
 }
 
-function fromStored(s: StoredItem): ScheduledNotification {
+function fromStored(s: PlannedItem): ScheduledNotification {
   return { ...s, at: new Date(s.at) };
 }
 
@@ -303,6 +305,11 @@ function defaultRegistration(forShowing: boolean): Promise<RegistrationLike | un
   return forShowing ? sw.ready : sw.getRegistration();
 }
 
+/** Where the plan goes after every change, besides the page scheduler (a push relay). */
+export interface RelaySink {
+  sync(plan: readonly PlannedItem[]): Promise<unknown>;
+}
+
 export interface WebNotificationsOptions {
   dbName?: string;
   /** Reads the time for due and late checks; the real clock by default. */
@@ -310,6 +317,7 @@ export interface WebNotificationsOptions {
   registration?: (forShowing: boolean) => Promise<RegistrationLike | undefined>;
   /** Run the scheduler after initialize: by default in a page, never in a worker. */
   runScheduler?: boolean;
+  relay?: RelaySink;
 }
 
 /**
@@ -326,6 +334,8 @@ export class WebNotifications implements NotificationPort {
   private listening: BroadcastChannel | undefined;
   private delivering: Promise<void> | undefined;
   private deliverAgain = false;
+  private relayRun: Promise<void> | undefined;
+  private relayAgain = false;
   private readonly onVisible = () => {
     if (env.document?.visibilityState === 'visible') void this.deliverDue();
   };
@@ -514,7 +524,81 @@ export class WebNotifications implements NotificationPort {
   private planChanged(): void {
     announce({ kind: 'plan' });
     if (this.runScheduler && this.handlers) void this.deliverDue();
+    this.syncRelay();
   }
+
+  /** The plan as it is kept, earliest first. */
+  async plannedItems(): Promise<PlannedItem[]> {
+    return (await this.read()).plan;
+  }
+
+  /**
+   * Hands the plan to the relay soon. A renewal is a cancel-all and a schedule in a row; waiting
+   * for the next task lets both land, so the relay gets one whole set instead of an empty one
+   * first. Changes during a hand-over make it run once more.
+   */
+  syncRelay(): void {
+    const relay = this.opts.relay;
+    if (!relay) return;
+    this.relayAgain = true;
+    this.relayRun ??= (async () => {
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        let handed: string | undefined;
+        while (this.relayAgain) {
+          this.relayAgain = false;
+          const plan = await this.plannedItems();
+          // A read queues behind a write already under way, so a later call may find the same plan.
+          const text = JSON.stringify(plan);
+          if (text === handed) continue;
+          // A relay that cannot be reached is tried again at the next change.
+          handed = (await relay.sync(plan).catch(() => false)) === false ? undefined : text;
+        }
+      } catch {
+        // The database failed to read; the next change tries again.
+      } finally {
+        this.relayRun = undefined;
+      }
+    })();
+  }
+
+  /** Resolves once the relay has been handed the latest plan (a worker must not end before). */
+  async relaySettled(): Promise<void> {
+    while (this.relayRun) await this.relayRun;
+  }
+
+  /**
+   * Shows an item a relay pushed, as the page scheduler would show it: same tag and options. It is
+   * taken out of the plan in the same transaction the scheduler takes from, so an open page never
+   * shows it again. One that is no longer planned as pushed (the page showed it, it was answered,
+   * or the plan changed since the relay was told) is still shown, since every push must show
+   * something, but quietly; the relay is told the plan again.
+   */
+  async showPushed(message: unknown): Promise<void> {
+    const reg = await this.registration(true);
+    if (!reg) return;
+    const item = pushedItem(message);
+    if (!item) {
+      await reg.showNotification('Zarnova', { tag: 'zarnova' });
+      return;
+    }
+    const fresh = await this.update((r) => {
+      const i = r.plan.findIndex((p) => p.id === item.id && p.at === item.at);
+      if (i >= 0) r.plan.splice(i, 1);
+      return i >= 0;
+    }).catch(() => true);
+    if (fresh) announce({ kind: 'plan' });
+    else this.syncRelay();
+    await reg.showNotification(item.title, showOptions(item, fresh ? 'alert' : 'quiet'));
+  }
+}
+
+/** The planned item inside a push message ({id, at, data}), or undefined if it is not one. */
+function pushedItem(message: unknown): PlannedItem | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { id, at, data } = message as { id?: unknown; at?: unknown; data?: unknown };
+  if (!isPlannedItem(data) || data.id !== id || data.at !== at) return undefined;
+  return toStored(fromStored(data));
 }
 
 function asChannels(v: unknown): Record<string, NotificationChannel> {
@@ -523,15 +607,17 @@ function asChannels(v: unknown): Record<string, NotificationChannel> {
     : {};
 }
 
-function showOptions(item: StoredItem): object {
+function showOptions(item: PlannedItem, how: 'alert' | 'quiet' = 'alert'): object {
+  const alert = how === 'alert';
   return {
     body: item.body,
     tag: String(item.id),
     data: { id: item.id, payload: item.payload },
     timestamp: item.at,
-    // Alert on every post, also when it replaces one under the same tag.
-    renotify: true,
-    silent: false,
+    // Alert on every post, also when it replaces one under the same tag; a quiet one replaces
+    // what is showing without a sound.
+    renotify: alert,
+    silent: !alert,
     actions: item.details.buttons.map((b) => ({ action: b.id, title: b.title })),
   };
 }

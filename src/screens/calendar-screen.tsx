@@ -20,6 +20,7 @@ import {
 } from './calendar-model';
 import { showDaySheet } from './day-sheet';
 import { MonthSummary, StatsCard } from './month-summary';
+import { useHubOperation } from './screen-ports';
 
 export interface CalendarScreenProps {
   hub: AppState;
@@ -45,6 +46,7 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
   const [shownMonth, setShownMonth] = useState(() => firstOfMonth(now));
   const [selectedDay, setSelectedDay] = useState<Date | undefined>(undefined);
   const alive = useAlive();
+  const run = useHubOperation();
 
   const logic = hub.logic;
   const tracker = hub.tracker;
@@ -59,13 +61,11 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
   const onOpen = useCallback(
     (date: Date) => {
       setSelectedDay(date);
-      void showDaySheet(hub, date)
-        .catch(() => undefined)
-        .finally(() => {
-          if (alive.current) setSelectedDay(undefined);
-        });
+      void run('calendar.daySheet', () => showDaySheet(hub, date)).finally(() => {
+        if (alive.current) setSelectedDay(undefined);
+      });
     },
-    [hub, alive],
+    [hub, alive, run],
   );
 
   return (

@@ -7,6 +7,7 @@ import { NIcon, NIcons } from '../ui/icons';
 import { SheetCloseButton, showSheet } from '../ui/sheet';
 import { showSnack } from '../ui/snack-bar';
 import { useAlive } from '../ui/use-alive';
+import { useHubOperation } from './screen-ports';
 
 // Apostrophe-like marks people type in place of one another: ‘ ’ ' ` ʻ
 const APOSTROPHES = /[\u2018\u2019'`\u02bb]/g;
@@ -22,7 +23,8 @@ export function matchCities(query: string, list: readonly City[] = cities): City
   return list.filter((city) => _norm(city.name).includes(q));
 }
 
-const setCity = (hub: AppState, city: City) =>
+/** Stores a city from the list as the location. */
+export const setCity = (hub: AppState, city: City) =>
   hub.update((s) => {
     s.locationName = city.name;
     s.lat = city.lat;
@@ -44,6 +46,7 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
   const shown = useAlive();
+  const run = useHubOperation();
   const current = hub.settings.locationName;
   const found = matchCities(query);
 
@@ -150,7 +153,7 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
                 className="z-press"
                 aria-current={on || undefined}
                 onClick={() => {
-                  void setCity(hub, city);
+                  void run('citySheet.pick', () => setCity(hub, city));
                   close();
                 }}
                 style={{

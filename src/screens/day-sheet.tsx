@@ -18,7 +18,7 @@ import { SheetCloseButton, showSheet } from '../ui/sheet';
 import { StatusMark } from '../ui/status-mark';
 import { NSwitch } from '../ui/switch';
 import { daySummary, hm, longDate } from './formats';
-import { usePorts } from './screen-ports';
+import { useHubOperation, usePorts } from './screen-ports';
 
 export { hm, longDate, MONTHS, WEEKDAYS, weekdayName } from './formats';
 
@@ -52,6 +52,7 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
     () => hub.version,
   );
   const c = NamozTheme.c();
+  const run = useHubOperation();
   const now = usePorts().clock();
   const logic = hub.logic;
   const times = logic.times(day);
@@ -87,7 +88,7 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
             time={time}
             mark={marks[i] ?? 'pending'}
             disabled={disabled}
-            onChoose={(s) => void hub.setStatus(day, prayer, s)}
+            onChoose={(s) => void run('daySheet.status', () => hub.setStatus(day, prayer, s))}
           />
         );
       })}
@@ -99,7 +100,11 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
             {uzrModeCovers ? 'Uzr rejimi yoqilgan (Sozlamalarda öçiriladi)' : 'Bu kun statistika va qazoga qöşilmaydi'}
           </div>
         </div>
-        <NSwitch value={uzr} label="Uzr kuni" onTap={uzrModeCovers ? undefined : () => void hub.setUzrDay(day, !uzr)} />
+        <NSwitch
+          value={uzr}
+          label="Uzr kuni"
+          onTap={uzrModeCovers ? undefined : () => void run('daySheet.uzrDay', () => hub.setUzrDay(day, !uzr))}
+        />
       </div>
     </div>
   );

@@ -9,7 +9,8 @@ import { HeroArch, PinPainter } from '../ui/illustrations';
 import { showSnack, useSnackLift } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { useAlive } from '../ui/use-alive';
-import { _CityChip, showCitySheet } from './city-sheet';
+import { _CityChip, setCity, showCitySheet } from './city-sheet';
+import { useHubOperation } from './screen-ports';
 
 type Step = 1 | 2 | 3;
 
@@ -51,6 +52,7 @@ export function Onboarding({ hub }: { hub: AppState }) {
   const c = NamozTheme.c();
   const [step, setStep] = useState<Step>(1);
   const shown = useAlive();
+  const run = useHubOperation();
   const text = STEPS[step];
 
   // The GPS messages float above the two buttons rather than over them, as they do above the tab bar.
@@ -60,9 +62,9 @@ export function Onboarding({ hub }: { hub: AppState }) {
   const primary = async () => {
     if (step === 1) setStep(2);
     else if (step === 2) {
-      await hub.requestPermissions();
+      await run('onboarding.permissions', () => hub.requestPermissions());
       if (shown.current) setStep(3);
-    } else await hub.finishOnboarding();
+    } else await run('onboarding.finish', () => hub.finishOnboarding());
   };
   const secondary = async () => {
     if (step === 1) {
@@ -146,13 +148,7 @@ export function Onboarding({ hub }: { hub: AppState }) {
                   key={city.name}
                   name={city.name}
                   selected={current === city.name}
-                  onTap={() =>
-                    void hub.update((s) => {
-                      s.locationName = city.name;
-                      s.lat = city.lat;
-                      s.lng = city.lng;
-                    })
-                  }
+                  onTap={() => void run('onboarding.city', () => setCity(hub, city))}
                 />
               ))}
               <_CityChip

@@ -16,7 +16,7 @@ import {
 import { NIcon, NIcons } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import { acceptDigits, appliedCount, fieldValue, periodDays, periodPreview, stepText, totalText } from './prior-model';
-import { usePorts } from './screen-ports';
+import { useHubOperation, usePorts } from './screen-ports';
 
 /** Opens the sheet over the Qazo screen; resolves when it is closed, saved or not. */
 export async function showPriorSheet(hub: AppState): Promise<void> {
@@ -31,6 +31,7 @@ type Counts = Record<QazoKind, string>;
 function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
   const c = NamozTheme.c();
   const ports = usePorts();
+  const run = useHubOperation();
   const [counts, setCounts] = useState<Counts>(() => {
     const t = hub.tracker;
     return Object.fromEntries(QAZO_KINDS.map((k) => [k, String(t.priorOf(k))])) as Counts;
@@ -158,7 +159,7 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
       <button
         type="button"
         className="z-press"
-        onClick={() => void save().catch(() => undefined)}
+        onClick={() => void run('prior.save', save)}
         style={primaryButtonStyle(c)}
       >
         Saqlaş

@@ -31,7 +31,7 @@ import {
   priorLine,
   showMoreLabel,
 } from './qazo-model';
-import { usePorts } from './screen-ports';
+import { useHubOperation, usePorts } from './screen-ports';
 import { walkCache } from './stats-model';
 import { StreakChip } from './today-screen';
 
@@ -54,6 +54,8 @@ export function QazoScreen({ hub, now }: QazoScreenProps) {
   const view = debtView((k) => tracker.priorOf(k), missed);
   const today = dateOnly(now);
 
+  const run = useHubOperation();
+
   const makeUp = async (kind: QazoKind) => {
     ports.haptics.lightTap();
     let undo: () => Promise<void>;
@@ -68,11 +70,11 @@ export function QazoScreen({ hub, now }: QazoScreenProps) {
     }
     hideSnack();
     showSnack(`${QazoKind.uz(kind)}: bitta qazo ado etildi`, {
-      action: { label: 'Qaytariş', onPress: () => void undo().catch(() => undefined) },
+      action: { label: 'Qaytariş', onPress: () => void run('qazo.undo', undo) },
     });
   };
 
-  const openPrior = () => void showPriorSheet(hub).catch(() => undefined);
+  const openPrior = () => void run('qazo.priorSheet', () => showPriorSheet(hub));
 
   return (
     <NightBackground patternHeight={320} showSky={false}>
@@ -89,7 +91,13 @@ export function QazoScreen({ hub, now }: QazoScreenProps) {
             <SectionTitle c={c}>Namozlar böyiça</SectionTitle>
             <div style={{ ...cardDecoration(c), overflow: 'hidden' }}>
               {view.rows.map((row, i) => (
-                <KindRowView key={row.kind} c={c} row={row} first={i === 0} onMakeUp={() => void makeUp(row.kind)} />
+                <KindRowView
+                  key={row.kind}
+                  c={c}
+                  row={row}
+                  first={i === 0}
+                  onMakeUp={() => void run('qazo.makeUp', () => makeUp(row.kind))}
+                />
               ))}
             </div>
             {missed.length > 0 && (
@@ -106,7 +114,7 @@ export function QazoScreen({ hub, now }: QazoScreenProps) {
                       label={missedDateLabel(e.day, today)}
                       first={i === 0}
                       onOpen={() => void showDaySheet(hub, e.day)}
-                      onMadeUp={() => void hub.setStatus(e.day, e.prayer, 'madeUp').catch(() => undefined)}
+                      onMadeUp={() => void run('qazo.madeUp', () => hub.setStatus(e.day, e.prayer, 'madeUp'))}
                     />
                   ))}
                 </div>

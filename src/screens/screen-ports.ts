@@ -1,8 +1,10 @@
 // The platform services the screens reach, given once by the root (web adapters by default).
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import { type HapticsPort, webHaptics } from '../platform/haptics';
 import { type LifecyclePort, webLifecycle } from '../platform/lifecycle';
+import type { RelaySwitch } from '../platform/relay';
 import { type UrlOpener, webUrlOpener } from '../platform/url-opener';
+import { consoleReportError, type ReportError, runHubOperation } from '../ui/hub-operation';
 import type { BackupPort } from './backup-actions';
 
 export interface ScreenPorts {
@@ -13,10 +15,20 @@ export interface ScreenPorts {
   clock: () => Date;
   /** The backup file steps over the store the app runs on; without them the settings screen opens the app's database. */
   backup?: BackupPort;
+  /** Where a failed operation is told, with the place it failed. */
+  reportError: ReportError;
+  /** Reminders through a push relay; without it the settings screen has no such row. */
+  relay?: RelaySwitch;
 }
 
 export function webScreenPorts(): ScreenPorts {
-  return { haptics: webHaptics(), lifecycle: webLifecycle(), urlOpener: webUrlOpener(), clock: () => new Date() };
+  return {
+    haptics: webHaptics(),
+    lifecycle: webLifecycle(),
+    urlOpener: webUrlOpener(),
+    clock: () => new Date(),
+    reportError: consoleReportError,
+  };
 }
 
 // Filled by PrayApp; the lazy default only serves screens rendered on their own (the kit gallery).
@@ -29,3 +41,14 @@ export function usePorts(): ScreenPorts {
   fallback ??= webScreenPorts();
   return fallback;
 }
+
+/** Runs a hub operation from a screen: a failure is reported through the ports and shown as a short message. */
+export function useHubOperation(): HubOperationRunner {
+  const { reportError } = usePorts();
+  return useCallback<HubOperationRunner>(
+    (where, operation) => runHubOperation(reportError, where, operation),
+    [reportError],
+  );
+}
+
+export type HubOperationRunner = <T>(where: string, operation: () => Promise<T>) => Promise<T | undefined>;

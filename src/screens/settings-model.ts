@@ -1,9 +1,14 @@
 // Choices and display texts of the settings screen.
 
-import { type CalcMethod, CalcMethodName } from '../models/settings';
+import { CALC_METHODS, type CalcMethod, CalcMethodName, DEFAULT_METHOD } from '../models/settings';
 
 export const PRE_REMINDER_CHOICES: readonly number[] = [0, 5, 10, 15, 20, 30];
 export const ASK_DELAY_CHOICES: readonly number[] = [15, 30, 45, 60, 90];
+/** The method sheet's rows: the default first, as most users will want it, then the rest in stored order. */
+export const METHOD_CHOICES: readonly CalcMethod[] = [
+  DEFAULT_METHOD,
+  ...CALC_METHODS.filter((m) => m !== DEFAULT_METHOD),
+];
 
 /** "Öçiq" for 0, otherwise "N daqiqa"; also for stored values outside the choices. */
 export function reminderLabel(minutes: number): string {

@@ -1,15 +1,7 @@
 // The fourth tab: every setting, each changed through the hub, plus backup and the test notification.
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
-import {
-  AZAN_SOUNDS,
-  AzanSoundName,
-  CALC_METHODS,
-  type CalcMethod,
-  CalcMethodName,
-  PRAYERS,
-  PrayerName,
-} from '../models/settings';
+import { AZAN_SOUNDS, AzanSoundName, type CalcMethod, CalcMethodName, PRAYERS, PrayerName } from '../models/settings';
 import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { NIcon, NIcons } from '../ui/icons';
@@ -19,7 +11,8 @@ import { useAlive } from '../ui/use-alive';
 import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
 import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
-import { usePorts } from './screen-ports';
+import { RelayRow } from './relay-row';
+import { type HubOperationRunner, useHubOperation, usePorts } from './screen-ports';
 import {
   _Card,
   _Chip,
@@ -33,7 +26,7 @@ import {
   _ToggleRow,
   _TwoLine,
 } from './settings-controls';
-import { ASK_DELAY_CHOICES, adjustText, methodLine } from './settings-model';
+import { ASK_DELAY_CHOICES, adjustText, METHOD_CHOICES, methodLine } from './settings-model';
 
 export interface SettingsScreenProps {
   hub: AppState;
@@ -64,7 +57,8 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
     snack,
     confirm: () => _confirm(),
   };
-  const update = (change: Parameters<AppState['update']>[0]) => void hub.update(change).catch(() => undefined);
+  const run = useHubOperation();
+  const update = (change: Parameters<AppState['update']>[0]) => void run('settings.update', () => hub.update(change));
 
   const locate = async () => {
     // biome-ignore lint/correctness/useHookAtTopLevel: the hub's operation, not a React hook
@@ -109,7 +103,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
           <_TwoLine
             title="Hisoblaş usuli"
             subtitle={methodLine(s.method)}
-            onTap={() => void _pickMethod(hub).catch(() => undefined)}
+            onTap={() => void run('settings.method', () => _pickMethod(hub, run))}
           />
         </_Card>
 
@@ -198,6 +192,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
                 : undefined
             }
           />
+          {ports.relay && <RelayRow hub={hub} relay={ports.relay} />}
         </_Card>
 
         <_Section title="Uzr kunlari" />
@@ -205,7 +200,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
           <_ToggleRow
             title="Uzr rejimi"
             value={uzrOn}
-            onTap={() => void hub.setUzrMode(!uzrOn).catch(() => undefined)}
+            onTap={() => void run('settings.uzrMode', () => hub.setUzrMode(!uzrOn))}
           />
           <p style={{ ...bodyStyle, margin: 0, padding: '0 16px 14px', color: c.ink2.css }}>
             Yoqilganda eslatmalar töxtatiladi va öqilmagan namozlar qazo deb hisoblanmaydi. Kalendarda bu kunlar alohida
@@ -242,7 +237,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
                   <_Switch
                     value={on}
                     label={`${name} bildirişnomasi`}
-                    onTap={() => void hub.togglePrayer(p).catch(() => undefined)}
+                    onTap={() => void run('settings.togglePrayer', () => hub.togglePrayer(p))}
                   />
                   <span style={{ ...rowTitleStyle, flex: 1, color: on ? c.ink.css : c.ink3.css }}>{name}</span>
                   <_Stepper
@@ -310,17 +305,17 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
 }
 
 /** The method sheet: a tap starts the update and closes at once. */
-async function _pickMethod(hub: AppState): Promise<void> {
+async function _pickMethod(hub: AppState, run: HubOperationRunner): Promise<void> {
   await showSheet<void>(
     (close) => (
       <MethodSheet
         current={hub.settings.method}
         onPick={(m) => {
-          void hub
-            .update((x) => {
+          void run('settings.method', () =>
+            hub.update((x) => {
               x.method = m;
-            })
-            .catch(() => undefined);
+            }),
+          );
           close();
         }}
       />
@@ -335,7 +330,7 @@ function MethodSheet({ current, onPick }: { current: CalcMethod; onPick: (m: Cal
     <div style={{ padding: '0 0 calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
       <h2 style={{ ...sheetTitleStyle, margin: '10px 20px 8px', color: c.ink.css }}>Hisoblaş usuli</h2>
       <div role="radiogroup" aria-label="Hisoblaş usuli">
-        {CALC_METHODS.map((m) => {
+        {METHOD_CHOICES.map((m) => {
           const selected = m === current;
           return (
             // biome-ignore lint/a11y/useSemanticElements: a button row like the city list's; the role gives the radio semantics

@@ -49,14 +49,20 @@ export function Shell({ hub }: { hub: AppState }) {
     const id = setInterval(() => {
       const t = ports.clock();
       const d = tick(nowRef.current, t, selectedRef.current === 0);
-      if (d.refresh) void hub.refreshAndReschedule();
+      if (d.refresh) void hub.refreshAndReschedule().catch((e) => ports.reportError('shell.refresh', e));
       nowRef.current = t;
       if (d.redraw) setNow(t);
     }, 1000);
     return () => clearInterval(id);
   }, [hub, ports]);
 
-  useEffect(() => ports.lifecycle.onResumed(() => void hub.refreshAndReschedule()), [hub, ports]);
+  useEffect(
+    () =>
+      ports.lifecycle.onResumed(
+        () => void hub.refreshAndReschedule().catch((e) => ports.reportError('shell.resume', e)),
+      ),
+    [hub, ports],
+  );
 
   const onSelect = useCallback(
     (i: number) => {

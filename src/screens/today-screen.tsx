@@ -25,7 +25,7 @@ import { useAlive } from '../ui/use-alive';
 import { showCitySheet } from './city-sheet';
 import { showDaySheet } from './day-sheet';
 import { hm, longDate } from './formats';
-import { usePorts } from './screen-ports';
+import { useHubOperation, usePorts } from './screen-ports';
 import { walkCache } from './stats-model';
 import { archProgress, countdownText, markedMessage, markWord, type RowView, todayRows } from './today-rows';
 
@@ -41,6 +41,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   const c = NamozTheme.c();
   const ports = usePorts();
   const shown = useAlive();
+  const run = useHubOperation();
 
   const times = hub.todayTimes;
   if (!times) return <NightBackground patternHeight={460} showSky />;
@@ -60,13 +61,13 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
     if (mark === 'current' || mark === 'qazo') {
       ports.haptics.lightTap();
       const before: PStatus | undefined = hub.tracker.get(today, row.prayer);
-      const status = await hub.markDone(today, row.prayer);
-      if (!shown.current) return;
+      const status = await run('today.mark', () => hub.markDone(today, row.prayer));
+      if (status === undefined || !shown.current) return;
       showSnack(markedMessage(row.name, status === 'ok' ? 'ok' : 'madeUp'), {
         action: {
           label: 'Qaytariş',
           onPress: () => {
-            void hub.setStatus(today, row.prayer, before);
+            void run('today.undo', () => hub.setStatus(today, row.prayer, before));
           },
         },
         durationMs: 4000,
@@ -253,11 +254,12 @@ export function StreakChip({ count, active, unit }: { count: number; active: boo
 }
 
 function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
+  const run = useHubOperation();
   return (
     <button
       type="button"
       className="z-press"
-      onClick={() => void hub.requestPermissions()}
+      onClick={() => void run('today.permissions', () => hub.requestPermissions())}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -300,6 +302,7 @@ function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
 
 function UpdateCard({ hub, info, c }: { hub: AppState; info: UpdateInfo; c: NamozColors }) {
   const ports = usePorts();
+  const run = useHubOperation();
   return (
     <div
       style={{
@@ -354,7 +357,7 @@ function UpdateCard({ hub, info, c }: { hub: AppState; info: UpdateInfo; c: Namo
         className="z-press"
         aria-label="Yopiş"
         title="Yopiş"
-        onClick={() => void hub.dismissUpdate()}
+        onClick={() => void run('today.dismissUpdate', () => hub.dismissUpdate())}
         style={{
           width: 44,
           height: 44,

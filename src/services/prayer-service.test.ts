@@ -1,6 +1,14 @@
 import { Coordinates, PrayerTimes, Rounding } from 'adhan';
 import { describe, expect, it } from 'vitest';
-import { AppSettings, type AppSettingsInit, type CalcMethod, PRAYERS, type Prayer } from '../models/settings';
+import {
+  AppSettings,
+  type AppSettingsInit,
+  CALC_METHODS,
+  type CalcMethod,
+  DEFAULT_METHOD,
+  PRAYERS,
+  type Prayer,
+} from '../models/settings';
 import { nextPrayerIn, PrayerService, previousIn } from './prayer-service';
 
 const MIN = 60_000;
@@ -97,6 +105,7 @@ describe('PrayerService.timesFor', () => {
     { method: 'mwl', fajr: 18, isha: 17, shift: { dhuhr: 1 } },
     // Diyanet moves sunrise earlier and the other three later.
     { method: 'turkey', fajr: 18, isha: 17, shift: { sunrise: -7, dhuhr: 5, asr: 4, maghrib: 7 } },
+    { method: 'muslimBoard', fajr: 15.465, isha: 15, shift: { dhuhr: 5, maghrib: 4 } },
   ];
   const dates = [
     [2025, 0, 1],
@@ -172,7 +181,7 @@ describe('PrayerService.timesFor', () => {
     for (let i = 0; i < 366; i++) {
       const day = new Date(2025, 0, 1 + i, 12);
       const raw = new PrayerTimes(new Coordinates(toshkent.lat, toshkent.lng), day, params);
-      const got = times(toshkent, day);
+      const got = times({ ...toshkent, method: 'uzbekistan' }, day);
       for (const p of PRAYERS) {
         const t = raw.timeForPrayer(p) as Date;
         const s = t.getUTCSeconds();
@@ -238,6 +247,7 @@ describe('PrayerService.timesFor', () => {
       ishaAngle: 17,
       corrections: { sunrise: -7, dhuhr: 5, asr: 4, maghrib: 7 },
     },
+    { method: 'muslimBoard', preset: 'Other', fajrAngle: 15.465, ishaAngle: 15, corrections: { dhuhr: 5, maghrib: 4 } },
   ] as const)('_params($method): the preset, its angles and corrections, Hanafi asr', (row) => {
     const p = PrayerService._params(row.method);
     const zero = { fajr: 0, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 };
@@ -293,7 +303,7 @@ describe('PrayerService.timesFor', () => {
       const broken: unknown[] = [];
       for (let lat = -90; lat <= 90; lat += 1.5)
         for (let m = 0; m < 12; m++)
-          for (const method of ['uzbekistan', 'karachi', 'mwl', 'turkey'] as const) {
+          for (const method of CALC_METHODS) {
             const got = times({ lat, lng: 18, method }, new Date(2025, m, 21));
             if (!inOrderOnMinutes(got)) broken.push({ lat, m, method, got: msOf(got) });
           }
@@ -305,7 +315,7 @@ describe('PrayerService.timesFor', () => {
       const direct = new PrayerTimes(
         new Coordinates(toshkent.lat, toshkent.lng),
         day,
-        PrayerService._params('uzbekistan'),
+        PrayerService._params(DEFAULT_METHOD),
       );
       expect(msOf(times(toshkent, day))).toEqual(PRAYERS.map((p) => (direct.timeForPrayer(p) as Date).getTime()));
     });
@@ -365,6 +375,93 @@ describe('PrayerService.timesFor', () => {
       }
     });
   });
+});
+
+// Wall-clock HH:MM in Tashkent, whatever zone the run is in.
+const tashkentClock = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Asia/Tashkent',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const minutesOfDay = (hm: string) => Number(hm.slice(0, 2)) * 60 + Number(hm.slice(3, 5));
+
+describe('the Muslim Board of Uzbekistan’s table', () => {
+  // Bomdod, Quyoş, Peşin, Asr, Şom, Xufton for Toşkent, as the Board published them.
+  const published: [string, ...string[]][] = [
+    ['2025-02-14', '06:00', '07:19', '12:42', '16:13', '17:59', '19:12'],
+    ['2025-05-10', '03:37', '05:10', '12:24', '17:22', '19:33', '21:00'],
+    ['2025-06-05', '03:08', '04:51', '12:27', '17:35', '19:56', '21:32'],
+    ['2025-06-09', '03:05', '04:50', '12:27', '17:37', '19:58', '21:36'],
+    ['2025-07-11', '03:18', '05:00', '12:34', '17:41', '20:01', '21:35'],
+    ['2025-08-17', '04:07', '05:34', '12:32', '17:18', '19:23', '20:43'],
+    ['2025-12-14', '06:15', '07:41', '12:23', '15:13', '16:58', '18:17'],
+    ['2026-01-03', '06:24', '07:49', '12:32', '15:25', '17:10', '18:29'],
+    ['2026-01-15', '06:23', '07:47', '12:37', '15:37', '17:22', '18:40'],
+    ['2026-01-24', '06:19', '07:42', '12:40', '15:48', '17:33', '18:49'],
+    ['2026-02-23', '05:49', '07:07', '12:41', '16:23', '18:10', '19:22'],
+  ];
+
+  it('meets every published time within a minute, most of them exactly, with the default method', () => {
+    const off = published.map(([day, ...shown]) => {
+      const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+      const got = PrayerService.timesFor(new AppSettings(), new Date(y, m - 1, d, 12));
+      return {
+        day,
+        ...Object.fromEntries(
+          PRAYERS.map((p, i) => [
+            p,
+            minutesOfDay(tashkentClock.format(got.get(p) as Date)) - minutesOfDay(shown[i] as string),
+          ]),
+        ),
+      } as { day: string } & Record<Prayer, number>;
+    });
+    const far = off.filter((row) => PRAYERS.some((p) => Math.abs(row[p]) > 1));
+    expect(far).toEqual([]);
+    const exact = Object.fromEntries(PRAYERS.map((p) => [p, off.filter((row) => row[p] === 0).length]));
+    const mostly = Object.fromEntries(PRAYERS.map((p) => [p, (exact[p] as number) > published.length / 2]));
+    expect({ exact, mostly }).toEqual({ exact, mostly: Object.fromEntries(PRAYERS.map((p) => [p, true])) });
+  });
+});
+
+describe('user corrections', () => {
+  // Nights on which a zone changes its clocks, with the instant of the change; the run in each
+  // zone moves times across them. The first test checks the table against the zone database.
+  const changes = [
+    { zone: 'Europe/Berlin', day: [2025, 2, 30], at: '2025-03-30T01:00:00Z' },
+    { zone: 'Europe/Berlin', day: [2025, 9, 26], at: '2025-10-26T01:00:00Z' },
+    { zone: 'America/Santiago', day: [2025, 3, 6], at: '2025-04-06T03:00:00Z' },
+    { zone: 'America/Santiago', day: [2025, 8, 7], at: '2025-09-07T04:00:00Z' },
+  ] as const;
+  const label = (c: (typeof changes)[number]) => `${c.zone} ${c.at}`;
+
+  it.each(changes.map((c) => ({ ...c, label: label(c) })))('$label is a clock change', ({ zone, at }) => {
+    const offset = (ms: number) =>
+      new Intl.DateTimeFormat('en-GB', { timeZone: zone, timeZoneName: 'longOffset' })
+        .formatToParts(ms)
+        .find((part) => part.type === 'timeZoneName')?.value;
+    const t = Date.parse(at);
+    expect(offset(t - MIN)).not.toBe(offset(t));
+  });
+
+  it.each(changes.map((c) => ({ ...c, label: label(c) })))(
+    'Toşkent on the night of $label: a correction of N minutes moves its time by exactly N minutes',
+    ({ day, at }) => {
+      const date = new Date(day[0], day[1], day[2], 12);
+      const base = times(toshkent, date);
+      const wrong: unknown[] = [];
+      for (const p of PRAYERS) {
+        const t = (base.get(p) as Date).getTime();
+        // Onto the minute before the change, onto it and past it, besides the usual sizes.
+        const toChange = (Date.parse(at) - t) / MIN;
+        for (const n of [-90, -61, -60, -30, -1, 1, 30, 60, 61, 90, toChange - 1, toChange, toChange + 1]) {
+          const got = (times({ ...toshkent, adjust: { [p]: n } }, date).get(p) as Date).getTime();
+          if (got - t !== n * MIN || got % MIN !== 0) wrong.push({ p, n, movedBy: (got - t) / MIN });
+        }
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
 });
 
 describe('next and previous prayer', () => {

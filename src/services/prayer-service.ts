@@ -8,7 +8,15 @@ import {
   PrayerTimes,
   Rounding,
 } from 'adhan';
-import { type AppSettings, CALC_METHODS, type CalcMethod, FARD, PRAYERS, type Prayer } from '../models/settings';
+import {
+  type AppSettings,
+  CALC_METHODS,
+  type CalcMethod,
+  DEFAULT_METHOD,
+  FARD,
+  PRAYERS,
+  type Prayer,
+} from '../models/settings';
 
 /** The calculator parameters of one method: its preset and angles, Hanafi asr, the middle-of-the-night rule. */
 function _params(method: CalcMethod): CalculationParameters {
@@ -28,6 +36,16 @@ function _params(method: CalcMethod): CalculationParameters {
       break;
     case 'turkey':
       p = CalculationMethod.Turkey();
+      break;
+    case 'muslimBoard':
+      // Fitted to the Muslim Board of Uzbekistan's published daily table for Toşkent: 15.465° sits in
+      // the middle of the band (about 15.46°–15.47°) where every published Bomdod is met to the minute.
+      // Its Peşin and Şom stand a fixed 5 and 4 minutes after noon and sunset (tables before mid-2025
+      // used 3 for Şom).
+      p = CalculationMethod.Other();
+      p.fajrAngle = 15.465;
+      p.ishaAngle = 15;
+      p.methodAdjustments = { ...p.methodAdjustments, dhuhr: 5, maghrib: 4 };
       break;
   }
   p.madhab = Madhab.Hanafi;
@@ -112,9 +130,9 @@ function compute(inputs: Inputs, noon: Date, to: Float64Array, at: number): Date
     const ms = to[at + i] as number;
     const minutes = c === undefined ? 0 : (c[i] as number);
     if (minutes !== 0) {
-      // In local wall-clock minutes, as the user sees the time.
-      const d = new Date(ms);
-      d.setMinutes(d.getMinutes() + minutes);
+      // Elapsed minutes on the instant, not wall-clock ones: next to a clock change a wall-clock
+      // step would skip or repeat the changed hour, and the time would move by an hour more or less.
+      const d = new Date(ms + minutes * MINUTE);
       to[at + i] = d.getTime();
       dates[i] = d;
     } else if ((dates[i] as Date).getTime() !== ms) dates[i] = new Date(ms);
@@ -167,7 +185,7 @@ function inputsOf(s: AppSettings, offset: number): Inputs {
     adjust,
     offset,
     coords: new Coordinates(Math.min(Math.max(finiteOr(s.lat, 0), -90), 90), finiteOr(s.lng, 0)),
-    params: paramsOf.get(s.method) ?? (paramsOf.get('uzbekistan') as CalculationParameters),
+    params: paramsOf.get(s.method) ?? (paramsOf.get(DEFAULT_METHOD) as CalculationParameters),
     corrections: corrections.some((m) => m !== 0) ? corrections : undefined,
   };
   return last;

@@ -1,0 +1,238 @@
+import { createECDH } from 'node:crypto';
+import { type BrowserContext, type CDPSession, expect, type Page, test, type Worker } from '@playwright/test';
+import { openTab } from './screens2-helpers';
+import { type PlanItem, readStore, skipOnboarding, storedPlan } from './support';
+
+// Reminders with the app closed: the worker, woken by a push with no page of the app open, shows
+// the planned item the relay sent and takes its answer; the settings row for opting in.
+
+const RELAY_KEY = createECDH('prime256v1').generateKeys().toString('base64url');
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['notifications']);
+});
+
+/** Opens the app through its first run (which lays the plan) and waits for its worker. */
+async function openApp(page: Page, context: BrowserContext): Promise<Worker> {
+  await page.goto('/');
+  await skipOnboarding(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/**
+ * Delivers a push message to the app's worker through the DevTools protocol, from a blank page
+ * of another origin, so no page of the app is open.
+ */
+async function pushTo(context: BrowserContext, origin: string, message: unknown): Promise<void> {
+  const blank = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(blank);
+  const registration = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId: await registration,
+    data: JSON.stringify(message),
+  });
+  await cdp.detach();
+  await blank.close();
+}
+
+interface Showing {
+  title: string;
+  tag: string;
+  body: string;
+  data: unknown;
+  renotify: boolean;
+  actions: string[];
+}
+
+function showing(sw: Worker): Promise<Showing[]> {
+  return sw.evaluate(async () =>
+    (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map(
+      (n) => {
+        const x = n as Notification & { renotify: boolean; actions: { action: string }[] };
+        return {
+          title: x.title,
+          tag: x.tag,
+          body: x.body,
+          data: x.data,
+          renotify: x.renotify,
+          actions: x.actions.map((a) => a.action),
+        };
+      },
+    ),
+  );
+}
+
+function answer(sw: Worker, action: string, data: unknown) {
+  return sw.evaluate(
+    ([action, data]) =>
+      (
+        self as unknown as { answerNotificationClick(c: { action: string; data: unknown }): Promise<void> }
+      ).answerNotificationClick({ action, data }),
+    [action, data] as const,
+  );
+}
+
+/** The first ask of the plan: it carries the two buttons and a payload. */
+async function firstAsk(page: Page): Promise<PlanItem> {
+  const ask = (await storedPlan(page)).find((i) => i.payload.startsWith('ask|'));
+  if (!ask) throw new Error('the plan holds no ask');
+  return ask;
+}
+
+test('a push with no page open shows the planned ask with its two buttons, and "✓ Öqidim" stores the mark', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const sw = await openApp(page, context);
+  const ask = await firstAsk(page);
+  const [, day, prayer] = ask.payload.split('|') as [string, string, string];
+  await page.close();
+  expect(context.pages()).toHaveLength(0);
+
+  // What the relay sends: the item as the device put it.
+  await pushTo(context, new URL(baseURL ?? '').origin, { id: ask.id, at: ask.at, data: ask });
+  await expect.poll(() => showing(sw)).toHaveLength(1);
+  const [shown] = await showing(sw);
+  expect(shown).toEqual({
+    title: ask.title,
+    tag: String(ask.id),
+    body: ask.body,
+    data: { id: ask.id, payload: ask.payload },
+    renotify: true,
+    actions: ['done', 'later'],
+  });
+  // Taken out of the plan, so a page opened now does not show it a second time.
+  expect((await storedPlan(sw)).some((i) => i.id === ask.id)).toBe(false);
+
+  await answer(sw, 'done', shown?.data);
+  const kv = await readStore(sw, 'kv');
+  expect(JSON.parse((kv.track_marks as { value: string }).value)).toEqual({ [day]: { [prayer]: 'ok' } });
+  expect(await showing(sw)).toEqual([]);
+});
+
+test('a second push of the same item replaces it quietly', async ({ page, context, baseURL }) => {
+  const sw = await openApp(page, context);
+  const ask = await firstAsk(page);
+  await page.close();
+  const origin = new URL(baseURL ?? '').origin;
+  await pushTo(context, origin, { id: ask.id, at: ask.at, data: ask });
+  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify)).toEqual([true]);
+  await pushTo(context, origin, { id: ask.id, at: ask.at, data: ask });
+  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify)).toEqual([false]);
+});
+
+test('"Keyinroq" answered in the worker reaches the relay with the later ask in the set', async ({ page, context }) => {
+  const puts: { url: string; auth: string | undefined; body: { items: { id: number; at: number }[] } }[] = [];
+  await context.route('**/relay/v1/devices/**', async (route) => {
+    const req = route.request();
+    puts.push({ url: req.url(), auth: req.headers().authorization, body: req.postDataJSON() });
+    await route.fulfill({ status: 204 });
+  });
+  const sw = await openApp(page, context);
+  const ask = await firstAsk(page);
+  await page.close();
+  // This device opted in earlier (the subscription as the relay knows it).
+  const device = {
+    id: 'dev_0123456789abcdef',
+    secret: 'sec_0123456789abcdef0123',
+    publicKey: RELAY_KEY,
+    subscription: { endpoint: 'https://push.invalid/send/1', keys: { p256dh: 'BPk', auth: 'au' } },
+  };
+  await sw.evaluate(
+    (device) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zarnova');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('meta', 'readwrite');
+          tx.objectStore('meta').put(device, 'relay');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    device,
+  );
+
+  const before = Date.now();
+  await answer(sw, 'later', { id: ask.id, payload: ask.payload });
+  // The worker does not let go before the relay has the new set.
+  expect(puts).toHaveLength(1);
+  const [put] = puts;
+  expect(put?.url.endsWith(`/relay/v1/devices/${device.id}`)).toBe(true);
+  expect(put?.auth).toBe(`Bearer ${device.secret}`);
+  const laterId = ask.id + 12; // the later ask's block is two after the ask's
+  const later = put?.body.items.find((i) => i.id === laterId);
+  expect(later?.at).toBeGreaterThanOrEqual(before + 15 * 60_000 - 1000);
+  expect(put?.body).toMatchObject({ subscription: device.subscription });
+});
+
+async function openSettings(page: Page): Promise<void> {
+  await openTab(page, 'Sozlamalar');
+}
+
+test.describe('the settings row', () => {
+  const ROW = 'Ilova yopiq bölsa ham eslatiş';
+
+  test('is shown only when a relay answers with its key', async ({ page, context }) => {
+    let asked: () => void = () => undefined;
+    const keyAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    await context.route('**/relay/v1/key', async (route) => {
+      await route.fulfill({ status: 404, body: 'no relay' });
+      asked();
+    });
+    await page.goto('/');
+    await skipOnboarding(page);
+    await openSettings(page);
+    await keyAsked;
+    // Two frames after the answer, the row would be drawn if it were to be.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(page.getByRole('switch', { name: '“Öqidingizmi?” eslatmasi' })).toBeVisible();
+    await expect(page.getByRole('switch', { name: ROW })).toHaveCount(0);
+
+    await context.unroute('**/relay/v1/key');
+    await context.route('**/relay/v1/key', (route) => route.fulfill({ json: { publicKey: RELAY_KEY } }));
+    await page.reload();
+    await openSettings(page);
+    const row = page.getByRole('switch', { name: ROW });
+    await expect(row).toHaveAttribute('aria-checked', 'false');
+    await expect(row).toHaveAccessibleDescription('Eslatma vaqtlari Zarnova serveriga yuboriladi');
+  });
+
+  test('a browser that cannot subscribe leaves the switch off with a short message, and nothing kept', async ({
+    page,
+    context,
+  }) => {
+    const relayCalls: string[] = [];
+    await context.route('**/relay/v1/**', (route) => {
+      relayCalls.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
+      return route.fulfill({ json: { publicKey: RELAY_KEY } });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    await skipOnboarding(page);
+    await openSettings(page);
+    const row = page.getByRole('switch', { name: ROW });
+    await row.click();
+    // Headless Chromium has no push service it can reach here.
+    await expect(page.getByText('Bu brauzerda yoqib bölmadi')).toBeVisible();
+    await expect(row).toHaveAttribute('aria-checked', 'false');
+    expect((await readStore(page, 'meta')).relay).toBeUndefined();
+    expect(relayCalls.filter((c) => !c.startsWith('GET'))).toEqual([]);
+    expect(errors).toEqual([]);
+    // The rest of the screen goes on working.
+    const kahf = page.getByRole('switch', { name: 'Kahf surasi eslatmasi (Juma tongida)' });
+    await kahf.click();
+    await expect(kahf).toHaveAttribute('aria-checked', 'false');
+  });
+});
