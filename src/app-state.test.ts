@@ -121,6 +121,8 @@ interface Setup {
   versionFile?: string;
   locks?: LockPort;
   backing?: BreakableStorage;
+  /** Runs once the restore's own write has landed. */
+  afterRestore?: () => void;
 }
 
 async function setup(opts: Setup = {}) {
@@ -142,7 +144,10 @@ async function setup(opts: Setup = {}) {
     locks,
     location: fakeLocation(opts.location ?? {}, asked),
     update: updatesFrom(store, opts.versionFile, dismissed),
-    restore: (data) => BackupService.restore(store, data),
+    restore: async (data) => {
+      await BackupService.restore(store, data);
+      opts.afterRestore?.();
+    },
     clock,
   });
   hub.subscribe(() =>
@@ -264,6 +269,49 @@ describe('update (settings)', () => {
     await expect(hub.togglePrayer('sunrise')).rejects.toThrow('disk full');
     expect(hub.settings.enabled.sunrise).toBe(false);
     expect(log).toEqual([]);
+  });
+
+  it('applies the change to the record as stored, so another page’s change since the load is kept', async () => {
+    const a = await setup();
+    const b = await setup({ backing: a.backing });
+    await a.hub.update((s) => {
+      s.askDelay = 90;
+    });
+    expect(b.hub.settings.askDelay).toBe(30);
+    await b.hub.togglePrayer('fajr');
+    expect({ askDelay: b.store.getInt('askDelay'), fajr: b.store.getBool('enabled_fajr') }).toEqual({
+      askDelay: 90,
+      fajr: false,
+    });
+    expect(b.hub.settings).toMatchObject({ askDelay: 90, enabled: expect.objectContaining({ fajr: false }) });
+  });
+
+  it('a failed save still shows what is stored, another page’s change included', async () => {
+    const a = await setup();
+    const b = await setup({ backing: a.backing });
+    await a.hub.update((s) => {
+      s.locationName = 'Buxoro';
+    });
+    a.backing.broken = true;
+    await expect(b.hub.togglePrayer('fajr')).rejects.toThrow('disk full');
+    expect(b.hub.settings).toMatchObject({ locationName: 'Buxoro', enabled: expect.objectContaining({ fajr: true }) });
+  });
+
+  it('reloadTracker and reschedule reread the settings too', async () => {
+    const a = await setup();
+    const b = await setup({ backing: a.backing });
+    await a.hub.update((s) => {
+      s.askDelay = 90;
+    });
+    await b.hub.reschedule();
+    expect(b.log.find((e) => e.what === 'reschedule')).toMatchObject({
+      settings: expect.objectContaining({ askDelay: 90 }),
+    });
+    await a.hub.update((s) => {
+      s.askDelay = 15;
+    });
+    await b.hub.reloadTracker();
+    expect(b.hub.settings.askDelay).toBe(15);
   });
 
   it('togglePrayer flips one switch and stores it', async () => {
@@ -673,5 +721,32 @@ describe('restoreBackup', () => {
     const again = await setup({ backing });
     expect(again.hub.settings.locationName).toBe('Buxoro');
     expect(again.hub.todayTimes?.size).toBe(6);
+  });
+
+  it('once its write has landed, succeeds and shows the backup even when later steps fail', async () => {
+    let env: Awaited<ReturnType<typeof setup>> | undefined;
+    env = await setup({
+      stored: [['locationName', str('Toşkent')]],
+      afterRestore: () => {
+        if (!env) return;
+        env.backing.broken = true;
+        env.notifications.rescheduleAll = () => Promise.reject(new Error('plan refused'));
+      },
+    });
+    const { hub, store } = env;
+    // Starts today with no start moment: the reload wants to write one, and the store now refuses.
+    const data = BackupService.decode(
+      '{"format":"zarnova-backup","version":1,"data":{"locationName":{"s":"Samarqand"},"track_start":{"s":"2025-03-07"}}}',
+    );
+    await expect(hub.restoreBackup(data)).resolves.toBeUndefined();
+    expect({
+      name: hub.settings.locationName,
+      start: hub.tracker.start,
+      stored: store.getString('locationName'),
+    }).toEqual({
+      name: 'Samarqand',
+      start: '2025-03-07',
+      stored: 'Samarqand',
+    });
   });
 });

@@ -7,6 +7,7 @@ import type { KeyValueStore, StoredValue } from './platform/kv-store';
 import type { LocationPort } from './platform/location';
 import { LocationError } from './platform/location';
 import { type LockPort, TRACKER_LOCK } from './platform/locks';
+import { noStoreChanges, type StoreChangesPort } from './platform/store-changes';
 import { nextPrayerIn, type PrayerAt, PrayerService, previousIn } from './services/prayer-service';
 import type { UpdateInfo } from './services/update-service';
 
@@ -47,7 +48,11 @@ export interface AppStateDeps {
   location: LocationPort;
   update: HubUpdates;
   restore: RestoreStep;
+  /** Word to and from the app's other open pages that the store changed; none by default. */
+  changes?: StoreChangesPort;
   clock?: () => Date;
+  /** Told of a failure the hub passes over (a step after a restore had already committed). */
+  reportError?: (where: string, error: unknown) => void;
 }
 
 export type { PrayerAt };
@@ -73,7 +78,9 @@ export class AppState {
   private readonly location: LocationPort;
   private readonly updates: HubUpdates;
   private readonly restore: RestoreStep;
+  private readonly changes: StoreChangesPort;
   private readonly clock: () => Date;
+  private readonly reportError: (where: string, error: unknown) => void;
   private listeners: Listener[] = [];
 
   constructor(deps: AppStateDeps) {
@@ -85,7 +92,9 @@ export class AppState {
     this.location = deps.location;
     this.updates = deps.update;
     this.restore = deps.restore;
+    this.changes = deps.changes ?? noStoreChanges();
     this.clock = deps.clock ?? (() => new Date());
+    this.reportError = deps.reportError ?? (() => undefined);
     this.todayTimes = undefined;
     this.permissionWarning = undefined;
     this.updateInfo = undefined;
@@ -95,6 +104,10 @@ export class AppState {
     this.notifications.onTrackerChanged = () => {
       void this.reloadTracker().catch(() => undefined);
     };
+    // Another page saved: redraw from the store, so this one neither shows nor later saves stale records.
+    this.changes.listen(() => {
+      void this.reloadTracker().catch(() => undefined);
+    });
     void this._checkUpdate();
   }
 
@@ -131,37 +144,73 @@ export class AppState {
     this.notify();
   }
 
+  /** Renews the plan from the records as stored now (another page may have changed them). */
   async reschedule(): Promise<void> {
+    await this.reread();
+    await this.plan();
+  }
+
+  private async plan(): Promise<void> {
     const permitted = await this.notifications.rescheduleAll(this.settings, this.tracker);
     this.permissionWarning = permitted ? undefined : PERMISSION_WARNING;
     this.notify();
   }
 
-  /** Changes settings in place: save, today's times, the plan. */
+  /**
+   * Changes the settings as stored: under the lock, the change is applied to a freshly reread
+   * record and that is saved, so a change made in another page since this one loaded is kept.
+   * Then today's times and the plan.
+   */
   async update(change: (settings: AppSettings) => void): Promise<void> {
-    const before = this.settings.clone();
-    change(this.settings);
+    let saved: AppSettings;
     try {
-      await this.settings.save(this.store);
+      saved = await this.locks.withLock(TRACKER_LOCK, async () => {
+        await this.store.reload();
+        const fresh = await AppSettings.load(this.store);
+        change(fresh);
+        await fresh.save(this.store);
+        return fresh;
+      });
     } catch (e) {
-      // Keep the record in memory equal to what is stored.
-      Object.assign(this.settings, before);
+      await this.adoptStoredSettings();
       throw e;
     }
+    this.settings = saved;
+    this.changes.announce();
     this.refreshTimes();
     await this.reschedule();
   }
 
-  async reloadTracker(): Promise<void> {
+  /** After a failed save: show the settings as stored, which the reread may have brought up to date. */
+  private async adoptStoredSettings(): Promise<void> {
+    const stored = await AppSettings.load(this.store).catch(() => undefined);
+    if (!stored || sameSettings(stored, this.settings)) return;
+    this.settings = stored;
+    this.refreshTimes();
+  }
+
+  /** Rereads the settings and the tracker (and so today's times); the observers are not told. */
+  private async reread(): Promise<void> {
     // Under the lock, so a reload that started before a save cannot land after it with older data.
-    this.tracker = await this.locks.withLock(TRACKER_LOCK, () => Tracker.load(this.store, this.clock()));
+    const { settings, tracker } = await this.locks.withLock(TRACKER_LOCK, async () => {
+      const tracker = await Tracker.load(this.store, this.clock()); // rereads the store
+      return { tracker, settings: await AppSettings.load(this.store) };
+    });
+    this.tracker = tracker;
+    this.settings = settings;
+    this.todayTimes = PrayerService.timesFor(settings, this.clock());
+  }
+
+  /** Rereads the tracker and the settings as stored, and redraws. */
+  async reloadTracker(): Promise<void> {
+    await this.reread();
     this.notify();
   }
 
   async refreshAndReschedule(): Promise<void> {
     await this.reloadTracker();
     this.refreshTimes();
-    await this.reschedule();
+    await this.plan();
   }
 
   // ---- Today's times
@@ -184,13 +233,15 @@ export class AppState {
    * this hub last loaded; changing the hub's own copy and saving it whole would wipe that mark.
    */
   private async changeTracker(change: TrackerChange): Promise<boolean> {
-    return this.locks.withLock(TRACKER_LOCK, async () => {
+    const changed = await this.locks.withLock(TRACKER_LOCK, async () => {
       const fresh = await Tracker.load(this.store, this.clock());
       if (change(fresh) === false) return false;
       await fresh.save(this.store);
       this.tracker = fresh;
       return true;
     });
+    if (changed) this.changes.announce();
+    return changed;
   }
 
   /** Marks a prayer as prayed: ok inside its window, madeUp after. */
@@ -338,8 +389,16 @@ export class AppState {
     // Under the tracker lock: a notification answer saving its tracker in the middle of the
     // restore would otherwise write the old record back over the restored one.
     await this.locks.withLock(TRACKER_LOCK, () => this.restore(data));
-    this.settings = await AppSettings.load(this.store);
-    await this.refreshAndReschedule();
+    // Committed: the store holds the backup, so the restore has succeeded whatever a later step
+    // does. Its records are shown even when the plan cannot be renewed.
+    this.changes.announce();
+    try {
+      await this.refreshAndReschedule();
+    } catch (e) {
+      this.reportError('restore.reload', e);
+      this.settings = await AppSettings.load(this.store);
+      this.refreshTimes();
+    }
   }
 
   /** Hides the update card at once, then remembers the build so it is not offered again. */
@@ -357,4 +416,8 @@ export class AppState {
     this.updateInfo = info;
     this.notify();
   }
+}
+
+function sameSettings(a: AppSettings, b: AppSettings): boolean {
+  return JSON.stringify(a.entries()) === JSON.stringify(b.entries());
 }

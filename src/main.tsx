@@ -12,6 +12,7 @@ import { webLocation } from './platform/location';
 import { defaultLocks } from './platform/locks';
 import { webNotifications } from './platform/notifications';
 import { relayClient, relaySwitch } from './platform/relay';
+import { webStoreChanges } from './platform/store-changes';
 import { storeBackupPort } from './screens/backup-actions';
 import { webScreenPorts } from './screens/screen-ports';
 import { UpdateService } from './services/update-service';
@@ -41,6 +42,8 @@ if (element) {
       };
     },
     onStepFailed: (step, error) => reportError(`start-up.${step}`, error),
+    changes: webStoreChanges(),
+    reportError,
     show: (hub, store) => {
       const clock = () => hub.now();
       const ports = {

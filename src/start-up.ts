@@ -9,6 +9,7 @@ import { type KeyValueStore, memoryStore } from './platform/kv-store';
 import type { LocationPort } from './platform/location';
 import type { LockPort } from './platform/locks';
 import type { NotificationPort } from './platform/notifications';
+import type { StoreChangesPort } from './platform/store-changes';
 import { BackupService } from './services/backup-service';
 import { NotificationService } from './services/notification-service';
 
@@ -24,6 +25,10 @@ export interface StartUpPorts {
   clock?: () => Date;
   /** Told of a step that failed and was passed over. */
   onStepFailed?: (step: string, error: unknown) => void;
+  /** Word between the app's open pages that the store changed. */
+  changes?: StoreChangesPort;
+  /** Where the hub tells of a failure it passed over. */
+  reportError?: (where: string, error: unknown) => void;
 }
 
 export async function startUp(ports: StartUpPorts): Promise<AppState> {
@@ -69,6 +74,8 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
     location: ports.location,
     update: ports.updates(store),
     restore: (data) => BackupService.restore(store, data),
+    changes: ports.changes,
+    reportError: ports.reportError,
     clock,
   });
   ports.show(hub, store);

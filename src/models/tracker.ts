@@ -1,5 +1,5 @@
 // The prayer tracker: day keys and calendar-day helpers, the stored record, and the queries over it.
-import { int, type KeyValueStore, list, str } from '../platform/kv-store';
+import { int, type KeyValueStore, list, type StoredValue, str } from '../platform/kv-store';
 import { PrayerService } from '../services/prayer-service';
 import { type AppSettings, FARD, PRAYERS, type Prayer, PrayerName } from './settings';
 
@@ -199,6 +199,18 @@ function parseJsonObject(text: string | undefined): Record<string, unknown> | un
 }
 
 /** Day maps from stored JSON; days or entries of the wrong shape are left out, unknown words kept. */
+/**
+ * Writes the start of tracking that load fixed. A store that refuses the write does not stop the
+ * load: the record is still what is stored, and the next load tries again.
+ */
+async function repair(store: KeyValueStore, set: [string, StoredValue][]): Promise<void> {
+  try {
+    await store.commit({ set });
+  } catch {
+    // Left for the next load.
+  }
+}
+
 function readMarks(text: string | undefined): Map<string, Map<string, string>> {
   const marks = new Map<string, Map<string, string>>();
   const obj = parseJsonObject(text);
@@ -357,19 +369,17 @@ export class Tracker {
     if (!isDayKey(start)) {
       t.start = today;
       t.startAt = new Date(now.getTime());
-      await store.commit({
-        set: [
-          [TRACK_START, str(t.start)],
-          [TRACK_START_AT, str(isoLocal(t.startAt))],
-        ],
-      });
+      await repair(store, [
+        [TRACK_START, str(t.start)],
+        [TRACK_START_AT, str(isoLocal(t.startAt))],
+      ]);
     } else {
       t.start = start;
       if (startAt) {
         t.startAt = startAt;
       } else if (start === today) {
         t.startAt = new Date(now.getTime());
-        await store.commit({ set: [[TRACK_START_AT, str(isoLocal(t.startAt))]] });
+        await repair(store, [[TRACK_START_AT, str(isoLocal(t.startAt))]]);
       } else {
         t.startAt = parseDay(start);
       }
