@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { row } from './screens1-helpers';
-import { openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './screens2-helpers';
+import { row } from './fresh-app';
+import { openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './seeded-app';
 
 test.use({ permissions: ['notifications'] });
 

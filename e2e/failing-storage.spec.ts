@@ -1,6 +1,6 @@
 // Storage that fails under the app: what the user is told always matches what is stored.
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, openWith, stored, tabPanel, trackerSeed } from './screens2-helpers';
+import { openTab, openWith, stored, tabPanel, trackerSeed } from './seeded-app';
 import { tashkent } from './support';
 
 const NOW = tashkent('2025-03-14T13:00:00');

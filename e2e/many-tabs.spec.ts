@@ -1,7 +1,7 @@
 // Two pages of the app open at once: a change made in one is never undone by the other, and the
 // other redraws from the store as soon as it changes.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openTab, stored, tabPanel, trackerSeed } from './screens2-helpers';
+import { openTab, stored, tabPanel, trackerSeed } from './seeded-app';
 import { i, pauseClockAt, seedStore, tashkent } from './support';
 
 const NOW = tashkent('2025-03-14T13:00:00');

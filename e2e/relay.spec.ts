@@ -1,6 +1,6 @@
 import { createECDH } from 'node:crypto';
 import { type BrowserContext, type CDPSession, expect, type Page, test, type Worker } from '@playwright/test';
-import { openTab } from './screens2-helpers';
+import { openTab } from './seeded-app';
 import { type PlanItem, readStore, skipOnboarding, storedPlan } from './support';
 
 // Reminders with the app closed: the worker, woken by a push with no page of the app open, shows

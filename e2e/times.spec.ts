@@ -21,7 +21,7 @@ async function shownTimes(page: Page): Promise<Record<string, string>> {
   const shown: Record<string, string> = {};
   for (const p of PRAYERS) {
     const item = list.getByRole('listitem').filter({ has: page.getByText(PrayerName.uz(p), { exact: true }) });
-    shown[p] = ((await item.textContent()) ?? '').match(/\d\d:\d\d/)?.[0] ?? '';
+    shown[p] = (await item.getByRole('time').textContent()) ?? '';
   }
   return shown;
 }

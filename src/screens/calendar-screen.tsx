@@ -198,7 +198,12 @@ function MonthCard({ c, title, cells, onPrev, onNext, onOpen }: MonthCardProps) 
           </span>
         ))}
       </div>
-      <div className="z-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 2 }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a layout grid of days, not a form's fieldset */}
+      <div
+        role="group"
+        aria-label="Kunlar"
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: 2 }}
+      >
         {cells.flat().map((cell) => (
           <DayCellView key={cell.date.getTime()} cell={cell} c={c} hatch={hatch} onOpen={onOpen} />
         ))}
@@ -268,21 +273,13 @@ const DayCellView = memo(function DayCellView({ cell, c, hatch, onOpen }: DayCel
   const label = cellLabel(cell);
   if (tappable) {
     return (
-      <button
-        type="button"
-        className="z-cell"
-        aria-label={label}
-        data-day={cell.date.getDate()}
-        onClick={() => onOpen(cell.date)}
-        style={style}
-      >
+      <button type="button" aria-label={label} onClick={() => onOpen(cell.date)} style={style}>
         {body}
       </button>
     );
   }
   return (
-    <div className="z-cell" data-day={inMonth ? cell.date.getDate() : undefined} style={style}>
-      <span style={visuallyHidden}>{label}</span>
+    <div role="img" aria-label={label} style={style}>
       {body}
     </div>
   );

@@ -182,7 +182,6 @@ function BarChart({ c, bars }: { c: NamozColors; bars: Bar[] }) {
     <div
       role="img"
       aria-label="Sönggi 30 kun"
-      className="z-bars"
       style={{
         display: 'flex',
         alignItems: 'flex-end',

@@ -98,7 +98,6 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12 }}>
           <output
-            className="z-preview"
             style={{
               flex: 1,
               minWidth: 0,
@@ -150,12 +149,9 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
         ))}
       </div>
 
-      <div
-        className="z-total"
-        style={{ ...rowTitleStyle, fontWeight: 700, textAlign: 'right', color: c.ink.css, margin: '12px 4px' }}
-      >
+      <output style={{ ...rowTitleStyle, fontWeight: 700, textAlign: 'right', color: c.ink.css, margin: '12px 4px' }}>
         {totalText(QAZO_KINDS.map((k) => counts[k]))}
-      </div>
+      </output>
       <button
         type="button"
         className="z-press"

@@ -89,7 +89,7 @@ export function QazoScreen({ hub, now }: QazoScreenProps) {
               {tracker.priorTotal === 0 ? '+ Avvalgi qazolarni kiritiş' : 'Avvalgi qazolarni tahrirlaş'}
             </TextButton>
             <SectionTitle c={c}>Namozlar böyiça</SectionTitle>
-            <div style={{ ...cardDecoration(c), overflow: 'hidden' }}>
+            <ul aria-label="Namozlar böyiça" style={{ ...cardDecoration(c), ...plainList }}>
               {view.rows.map((row, i) => (
                 <KindRowView
                   key={row.kind}
@@ -99,13 +99,13 @@ export function QazoScreen({ hub, now }: QazoScreenProps) {
                   onMakeUp={() => void run('qazo.makeUp', () => makeUp(row.kind))}
                 />
               ))}
-            </div>
+            </ul>
             {missed.length > 0 && (
               <>
                 <SectionTitle c={c} style={{ marginTop: 22 }}>
                   Qoldirilganlar · yangilari avval
                 </SectionTitle>
-                <div style={{ ...cardDecoration(c), overflow: 'hidden' }}>
+                <ul aria-label="Qoldirilganlar" style={{ ...cardDecoration(c), ...plainList }}>
                   {(expanded ? missed : missed.slice(0, MISSED_PREVIEW)).map((e, i) => (
                     <MissedRow
                       key={`${e.day.getTime()}|${e.prayer}`}
@@ -117,7 +117,7 @@ export function QazoScreen({ hub, now }: QazoScreenProps) {
                       onMadeUp={() => void run('qazo.madeUp', () => hub.setStatus(e.day, e.prayer, 'madeUp'))}
                     />
                   ))}
-                </div>
+                </ul>
                 {showMoreLabel(missed.length, expanded) !== undefined && (
                   <TextButton
                     c={c}
@@ -191,8 +191,7 @@ function DebtCard({ c, total, line }: { c: NamozColors; total: number; line: str
       <div style={{ position: 'relative' }}>
         <div style={{ ...labelStyle, color: c.gold.css }}>QAZO QARZI</div>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, marginTop: 4 }}>
-          <span
-            className="z-debt-total"
+          <output
             style={{
               fontFamily: FONT_FAMILY,
               fontSize: 56,
@@ -204,7 +203,7 @@ function DebtCard({ c, total, line }: { c: NamozColors; total: number; line: str
             }}
           >
             {total}
-          </span>
+          </output>
           <span style={{ fontFamily: FONT_FAMILY, fontSize: 17, fontWeight: 700, color: c.ink2.css }}>namoz</span>
         </div>
         <div style={{ fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: '18px', color: c.ink2.css, marginTop: 4 }}>
@@ -228,6 +227,9 @@ function DebtCard({ c, total, line }: { c: NamozColors; total: number; line: str
     </section>
   );
 }
+
+/** The kinds' and the missed prayers' cards are lists drawn as cards. */
+const plainList: CSSProperties = { overflow: 'hidden', margin: 0, padding: 0, listStyle: 'none' };
 
 /** A row of the kinds' and the missed prayers' cards, ruled off from the row above. */
 function cardRowStyle(c: NamozColors, first: boolean): CSSProperties {
@@ -255,7 +257,7 @@ function KindRowView({
   const enabled = row.count >= 1;
   const icon = NIcons.prayer(row.kind === 'witr' ? 'isha' : row.kind);
   return (
-    <div className="z-kind-row" data-kind={row.kind} style={cardRowStyle(c, first)}>
+    <li aria-label={row.name} style={cardRowStyle(c, first)}>
       <NIcon path={icon} color={c.ink2} size={24} strokeWidth={1.6} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...rowTitleStyle, fontFamily: FONT_FAMILY, color: c.ink.css }}>{row.name}</div>
@@ -269,8 +271,7 @@ function KindRowView({
           />
         </div>
       </div>
-      <span
-        className="z-count"
+      <output
         style={{
           minWidth: 34,
           textAlign: 'right',
@@ -282,7 +283,7 @@ function KindRowView({
         }}
       >
         {row.count}
-      </span>
+      </output>
       <button
         type="button"
         className="z-press"
@@ -308,7 +309,7 @@ function KindRowView({
         <span style={visuallyHidden}>{makeUpLabel(row.name, row.count)}</span>
         <span aria-hidden="true">−1 · Öqidim</span>
       </button>
-    </div>
+    </li>
   );
 }
 
@@ -331,8 +332,7 @@ function MissedRow({
   return (
     // The row's padding opens the day sheet too; the button inside is what assistive tech reaches.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the same action has a focusable button in the row
-    // biome-ignore lint/a11y/noStaticElementInteractions: the same action has a focusable button in the row
-    <div className="z-missed-row" onClick={onOpen} style={{ ...cardRowStyle(c, first), cursor: 'pointer' }}>
+    <li aria-label={`${name}, ${label}`} onClick={onOpen} style={{ ...cardRowStyle(c, first), cursor: 'pointer' }}>
       <button
         type="button"
         onClick={(ev) => {
@@ -384,7 +384,7 @@ function MissedRow({
       >
         Qazosi öqildi
       </button>
-    </div>
+    </li>
   );
 }
 

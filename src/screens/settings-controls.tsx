@@ -259,7 +259,6 @@ export function _Stepper({
     >
       {button(-1)}
       <output
-        className="z-adjust"
         style={{
           minWidth: 30,
           textAlign: 'center',

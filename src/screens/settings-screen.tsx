@@ -83,10 +83,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
         <_Card>
           <_Row height={56} onTap={() => void showCitySheet(hub)}>
             <span style={{ ...rowTitleStyle, flex: 1, color: c.ink.css }}>Şahar</span>
-            <span
-              className="z-city"
-              style={{ ...bodyStyle, fontSize: 14, fontWeight: 700, color: c.ink2.css, textAlign: 'right' }}
-            >
+            <span style={{ ...bodyStyle, fontSize: 14, fontWeight: 700, color: c.ink2.css, textAlign: 'right' }}>
               {s.locationName}
             </span>
             <NIcon path={NIcons.chevronRight} color={c.ink3} size={18} strokeWidth={2} />
@@ -151,8 +148,10 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
             }
           />
           <_Divider inset={16} />
+          {/* biome-ignore lint/a11y/useSemanticElements: a disabled fieldset would also make the chips inert to the forced tap the dimmed state allows */}
           <div
-            className="z-delay"
+            role="group"
+            aria-label="Keçikiş, daqiqa"
             aria-disabled={!s.askEnabled}
             style={{ padding: '12px 16px 14px', opacity: s.askEnabled ? 1 : 0.45 }}
           >

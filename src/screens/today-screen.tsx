@@ -467,7 +467,7 @@ function PrayerRow({ row, c, onMark }: { row: RowView; c: NamozColors; onMark: (
             {row.status.text}
           </div>
         </div>
-        <span style={{ ...figureStyle, color: e.time }}>{hm(row.time)}</span>
+        <time style={{ ...figureStyle, color: e.time }}>{hm(row.time)}</time>
         {row.mark === undefined ? (
           <span style={{ width: 48, flexShrink: 0 }} />
         ) : (

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { at, moveTo, openAt, row, timesOf } from './screens1-helpers';
+import { at, moveTo, openAt, row, timesOf } from './fresh-app';
 import { hmTashkent, skipOnboarding, tashkent } from './support';
 
 test.use({ permissions: ['notifications'] });

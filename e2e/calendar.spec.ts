@@ -1,13 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ALL_OK, openTab, openWith, tabPanel, trackerSeed } from './screens2-helpers';
+import { ALL_OK, openTab, openWith, tabPanel, trackerSeed } from './seeded-app';
 import { tashkent } from './support';
 
 function monthCard(page: Page) {
   return tabPanel(page, 'Kalendar').locator('section').first();
 }
 
+/** The grid of day cells: a button for a day that opens, a picture for one that does not. */
+function days(page: Page) {
+  return monthCard(page).getByRole('group', { name: 'Kunlar' });
+}
+
 async function rows(page: Page): Promise<number> {
-  const cells = await monthCard(page).locator('.z-grid .z-cell').count();
+  const cells = await days(page).getByRole('button').or(days(page).getByRole('img')).count();
   return cells / 7;
 }
 
@@ -15,10 +20,9 @@ function title(page: Page) {
   return monthCard(page).getByRole('heading', { level: 2 });
 }
 
-/** The cell of a day of the shown month. */
-function cell(page: Page, day: number) {
-  // Only the shown month's cells carry data-day.
-  return monthCard(page).locator(`.z-grid .z-cell[data-day="${day}"]`);
+/** The cell of a day, by the day and month it is read out as ("2 fevral"). */
+function cell(page: Page, day: string) {
+  return days(page).getByLabel(new RegExp(`^${day}(:|,|$)`));
 }
 
 test('grid rows, arrows across the year boundary, and "Bugun"', async ({ page }) => {
@@ -33,7 +37,7 @@ test('grid rows, arrows across the year boundary, and "Bugun"', async ({ page })
   await expect(title(page)).toHaveText('Avgust 2027');
   expect(await rows(page)).toBe(6);
   // Far ahead: days without rings that cannot be tapped.
-  await expect(monthCard(page).locator('.z-grid button')).toHaveCount(0);
+  await expect(days(page).getByRole('button')).toHaveCount(0);
 
   await tabPanel(page, 'Kalendar').getByRole('button', { name: 'Bugun', exact: true }).click();
   await expect(title(page)).toHaveText('Fevral 2027');
@@ -63,10 +67,10 @@ test('taps open past tracked days only; uzr days are hatched and say so', async 
   await card.getByRole('button', { name: /^5 fevral:/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Juma, 5 fevral' });
   await expect(sheet).toBeVisible();
-  expect(await cell(page, 5).evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(133, 89, 26)');
+  expect(await cell(page, '5 fevral').evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(133, 89, 26)');
   await sheet.getByRole('button', { name: 'Yopiş' }).click();
   await expect(sheet).toBeHidden();
-  expect(await cell(page, 5).evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgba(0, 0, 0, 0)');
+  expect(await cell(page, '5 fevral').evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgba(0, 0, 0, 0)');
 
   await expect(
     card.getByRole('button', {
@@ -75,20 +79,20 @@ test('taps open past tracked days only; uzr days are hatched and say so', async 
   ).toBeVisible();
 
   // Tomorrow and a day before tracking ignore taps and are no buttons.
-  for (const day of [11, 2]) {
+  for (const day of ['11 fevral', '2 fevral']) {
     await cell(page, day).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await cell(page, day).evaluate((e) => e.tagName)).toBe('DIV');
+    await expect(cell(page, day)).toHaveRole('img');
   }
-  await expect(cell(page, 2)).toHaveText(/^2 fevral/);
+  await expect(cell(page, '2 fevral')).toHaveAccessibleName('2 fevral');
 
   // Uzr: hatched, inside tracking (tappable) and before it (not).
   await expect(card.getByRole('button', { name: '4 fevral: uzr kuni' })).toBeVisible();
-  for (const day of [4, 1]) {
+  for (const day of ['4 fevral', '1 fevral']) {
     await expect(cell(page, day).locator('rect[fill^="url(#hatch"]')).toHaveCount(1);
   }
-  await expect(cell(page, 1)).toHaveText(/^1 fevral: uzr kuni/);
-  await expect(cell(page, 5).locator('rect[fill^="url(#hatch"]')).toHaveCount(0);
+  await expect(cell(page, '1 fevral')).toHaveAccessibleName('1 fevral: uzr kuni');
+  await expect(cell(page, '5 fevral').locator('rect[fill^="url(#hatch"]')).toHaveCount(0);
 });
 
 test('a cell is read as the day, each prayer with its state, and "bugun"', async ({ page }) => {
@@ -106,7 +110,7 @@ test('a cell is read as the day, each prayer with its state, and "bugun"', async
     }),
   ).toBeVisible();
   // Today's number is teal (the light palette's 0xFF0F7C74) inside a teal border.
-  const today = cell(page, 14);
+  const today = cell(page, '14 mart');
   expect(await today.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(15, 124, 116)');
 });
 
@@ -139,7 +143,8 @@ test('the month summary and statistics follow the tracker', async ({ page }) => 
   await expect(stats).toContainText('13 fev28 fev14 mar');
   // Bars: nothing before the 10th, the uzr day as an outline, today as an outline.
   const kinds = await stats
-    .locator('.z-bars > div')
+    .getByRole('img', { name: 'Sönggi 30 kun' })
+    .locator(':scope > div')
     .evaluateAll((slots) => slots.map((s) => (s.firstElementChild as HTMLElement | null)?.dataset.bar ?? 'none'));
   expect(kinds).toEqual([...Array(25).fill('none'), 'day', 'uzr', 'day', 'day', 'today']);
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAt } from './screens1-helpers';
+import { openAt } from './fresh-app';
 import { skipOnboarding, tashkent } from './support';
 
 // The update endpoints are answered inside the browser: nothing leaves the machine.

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ALL_OK, openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './screens2-helpers';
+import { QAZO_KINDS, QazoKind } from '../src/models/tracker';
+import { ALL_OK, openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './seeded-app';
 import { s, tashkent } from './support';
 
 // Friday 14 March 2025, 13:00: dhuhr (12:32) is running, fajr's window has closed.
@@ -19,20 +20,36 @@ const debts = trackerSeed({
   prior: { asr: 2 },
 });
 
-function kindRow(page: Page, kind: string) {
-  return tabPanel(page, 'Qazo').locator(`.z-kind-row[data-kind="${kind}"]`);
+function kindRows(page: Page) {
+  return tabPanel(page, 'Qazo').getByRole('list', { name: 'Namozlar böyiça' }).getByRole('listitem');
 }
 
+function kindRow(page: Page, kind: QazoKind) {
+  return tabPanel(page, 'Qazo').getByRole('listitem', { name: QazoKind.uz(kind), exact: true });
+}
+
+/** Each kind row's count, by kind, for the rows shown. */
 async function counts(page: Page): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const row of await tabPanel(page, 'Qazo').locator('.z-kind-row').all()) {
-    out[(await row.getAttribute('data-kind')) ?? '?'] = (await row.locator('.z-count').textContent()) ?? '';
+  for (const kind of QAZO_KINDS) {
+    const row = kindRow(page, kind);
+    if ((await row.count()) > 0) out[kind] = (await row.getByRole('status').textContent()) ?? '';
   }
   return out;
 }
 
+/** The missed rows, each named by its prayer and day. */
 function missedRows(page: Page) {
-  return tabPanel(page, 'Qazo').locator('.z-missed-row');
+  return tabPanel(page, 'Qazo').getByRole('list', { name: 'Qoldirilganlar' }).getByRole('listitem');
+}
+
+async function expectMissed(page: Page, names: string[]): Promise<void> {
+  await expect(missedRows(page)).toHaveCount(names.length);
+  for (const [i, name] of names.entries()) await expect(missedRows(page).nth(i)).toHaveAccessibleName(name);
+}
+
+function debtTotal(page: Page) {
+  return tabPanel(page, 'Qazo').getByRole('region', { name: 'Qazo qarzi' }).getByRole('status');
 }
 
 async function trackerState(page: Page) {
@@ -47,13 +64,14 @@ test('totals, bars and the missed list of a tracker with prior debts', async ({ 
   await openWith(page, NOW, debts);
   await openTab(page, 'Qazo');
   const panel = tabPanel(page, 'Qazo');
-  await expect(panel.locator('.z-debt-total')).toHaveText('6');
+  await expect(debtTotal(page)).toHaveText('6');
   await expect(panel.getByText('2 tasi avvalgi yillardan', { exact: true })).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Avvalgi qazolarni tahrirlaş' })).toBeVisible();
   expect(await counts(page)).toEqual({ fajr: '1', dhuhr: '0', asr: '5', maghrib: '0', isha: '0' });
   // Bars against the largest count, 5.
-  const widths = await panel
-    .locator('.z-kind-row .z-bar')
+  // The bars are drawn only (hidden from assistive tech); their widths are read off the rows.
+  const widths = await kindRows(page)
+    .locator('[aria-hidden] > div')
     .evaluateAll((bars) => bars.map((b) => (b as HTMLElement).style.width));
   expect(widths).toEqual(['20%', '0%', '100%', '0%', '0%']);
   await expect(
@@ -61,12 +79,15 @@ test('totals, bars and the missed list of a tracker with prior debts', async ({ 
   ).toBeDisabled();
   await expect(kindRow(page, 'asr').getByRole('button', { name: 'Asr: bitta qazoni öqidim, qolgan 4' })).toBeEnabled();
 
-  await expect(missedRows(page)).toHaveText([
-    /Bomdod13 mart, Payşanba · keçaQazosi öqildi/,
-    /Asr12 mart, ÇorşanbaQazosi öqildi/,
-    /Asr11 mart, SeşanbaQazosi öqildi/,
-    /Asr10 mart, DuşanbaQazosi öqildi/,
+  await expectMissed(page, [
+    'Bomdod, 13 mart, Payşanba · keça',
+    'Asr, 12 mart, Çorşanba',
+    'Asr, 11 mart, Seşanba',
+    'Asr, 10 mart, Duşanba',
   ]);
+  for (const row of await missedRows(page).all()) {
+    await expect(row.getByRole('button', { name: 'Qazosi öqildi' })).toBeVisible();
+  }
   await expect(panel.getByRole('button', { name: /tasini körsatiş$/ })).toHaveCount(0);
 });
 
@@ -77,7 +98,7 @@ test('make-up takes the two prior asr first, then the oldest tracked asr, each w
   const asr = kindRow(page, 'asr');
   const makeUp = asr.getByRole('button', { name: /^Asr: bitta qazoni öqidim/ });
   const undo = page.getByRole('button', { name: 'Qaytariş' });
-  const count = asr.locator('.z-count');
+  const count = asr.getByRole('status');
 
   // First tap: one prior asr made up; its undo puts exactly that back.
   await makeUp.click();
@@ -123,26 +144,26 @@ test('seven missed prayers show five and "Yana 2 tasini körsatiş"; an entry is
   );
   await openTab(page, 'Qazo');
   const panel = tabPanel(page, 'Qazo');
-  await expect(missedRows(page)).toHaveText([
-    /^Bomdod15 mart, Şanba · bugun/,
-    /^Xufton14 mart, Juma · keça/,
-    /^Şom14 mart, Juma · keça/,
-    /^Asr14 mart, Juma · keça/,
-    /^Juma14 mart, Juma · keça/,
+  await expectMissed(page, [
+    'Bomdod, 15 mart, Şanba · bugun',
+    'Xufton, 14 mart, Juma · keça',
+    'Şom, 14 mart, Juma · keça',
+    'Asr, 14 mart, Juma · keça',
+    'Juma, 14 mart, Juma · keça',
   ]);
   // The Friday noon prayer is listed as Juma, but its kind stays Peşin.
-  await expect(kindRow(page, 'dhuhr')).toContainText('Peşin');
+  await expect(kindRow(page, 'dhuhr')).toHaveAccessibleName('Peşin');
 
   await panel.getByRole('button', { name: 'Yana 2 tasini körsatiş' }).click();
   await expect(missedRows(page)).toHaveCount(7);
-  await expect(missedRows(page).nth(6)).toContainText('Xufton13 mart, Payşanba');
+  await expect(missedRows(page).nth(6)).toHaveAccessibleName(/^Xufton, 13 mart, Payşanba/);
   await panel.getByRole('button', { name: 'Kamroq körsatiş' }).click();
   await expect(missedRows(page)).toHaveCount(5);
 
   // "Qazosi öqildi" stores madeUp for that entry and drops it, without a message.
   await missedRows(page).nth(1).getByRole('button', { name: 'Qazosi öqildi' }).click();
-  await expect(missedRows(page).first()).toContainText('Bomdod15 mart');
-  await expect(missedRows(page).nth(1)).toContainText('Şom14 mart');
+  await expect(missedRows(page).first()).toHaveAccessibleName(/^Bomdod, 15 mart/);
+  await expect(missedRows(page).nth(1)).toHaveAccessibleName(/^Şom, 14 mart/);
   await expect(panel.getByRole('button', { name: 'Yana 1 tasini körsatiş' })).toBeVisible();
   expect(JSON.parse(String(await stored(page, 'track_marks')))['2025-03-14']).toEqual({ isha: 'madeup' });
   await expect(page.getByRole('button', { name: 'Qaytariş' })).toHaveCount(0);
@@ -165,7 +186,7 @@ test('nothing owed shows the empty state with the streak and the prior-debts but
   await expect(panel.getByText('Barça namozlaringiz öz vaqtida yoki qazosi bilan ado etilgan.')).toBeVisible();
   await expect(panel.getByRole('img', { name: '0 kun ketma-ket' })).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Avvalgi qazolarni kiritiş', exact: true })).toBeVisible();
-  await expect(panel.locator('.z-kind-row')).toHaveCount(0);
+  await expect(kindRows(page)).toHaveCount(0);
 });
 
 test('unmarked past days are debts by time alone, also after a reload, and one more as a window closes', async ({
@@ -185,21 +206,21 @@ test('unmarked past days are debts by time alone, also after a reload, and one m
   await openTab(page, 'Qazo');
   const panel = tabPanel(page, 'Qazo');
   // 25 Nov: 4; 26–30 Nov: 25; 1 Dec: asr; 3–18 Dec: 80; 19 Dec: 4 — 114 tracked, and 5 prior.
-  await expect(panel.locator('.z-debt-total')).toHaveText('119');
+  await expect(debtTotal(page)).toHaveText('119');
   expect(await counts(page)).toEqual({ fajr: '25', dhuhr: '23', asr: '26', maghrib: '23', isha: '22' });
-  await expect(missedRows(page).first()).toContainText('Şom19 dekabr, Şanba · keça');
+  await expect(missedRows(page).first()).toHaveAccessibleName(/^Şom, 19 dekabr, Şanba · keça/);
   await panel.getByRole('button', { name: 'Yana 109 tasini körsatiş' }).click();
   await expect(missedRows(page)).toHaveCount(114);
-  await expect(missedRows(page).last()).toContainText('Peşin25 noyabr, Çorşanba');
+  await expect(missedRows(page).last()).toHaveAccessibleName(/^Peşin, 25 noyabr, Çorşanba/);
 
   await page.reload();
   await openTab(page, 'Qazo');
-  await expect(panel.locator('.z-debt-total')).toHaveText('119');
+  await expect(debtTotal(page)).toHaveText('119');
 
   // Today's fajr comes: the 19th's isha window closes and it turns into a debt without any tap.
   const fajr = timesOn('2026-12-20').get('fajr') as Date;
   await page.clock.fastForward(fajr.getTime() + 1000 - (await page.evaluate(() => Date.now())));
   await page.clock.runFor(61_000);
-  await expect(panel.locator('.z-debt-total')).toHaveText('120');
-  await expect(missedRows(page).first()).toContainText('Xufton19 dekabr, Şanba · keça');
+  await expect(debtTotal(page)).toHaveText('120');
+  await expect(missedRows(page).first()).toHaveAccessibleName(/^Xufton, 19 dekabr, Şanba · keça/);
 });

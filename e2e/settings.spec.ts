@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './screens2-helpers';
+import { openTab, openWith, stored, tabPanel, timesOn, trackerSeed } from './seeded-app';
 import { type PlanItem, type Seed, storedPlan, tashkent } from './support';
 
 // Friday 14 March 2025 before dawn: all of today's notifications, the Kahf one included, lie ahead.
@@ -78,7 +78,7 @@ test('sound, pre-reminder, asks and Kahf each change the stored setting and the 
   await panel.getByRole('switch', { name: '“Öqidingizmi?” eslatmasi' }).click();
   await expect.poll(() => stored(page, 'askEnabled')).toBe(false);
   plan = await planWhere(page, (p) => p.every((x) => !x.payload.startsWith('ask|')));
-  await expect(panel.locator('.z-delay')).toHaveCSS('opacity', '0.45');
+  await expect(panel.getByRole('group', { name: 'Keçikiş, daqiqa' })).toHaveCSS('opacity', '0.45');
   await panel.getByRole('radio', { name: '15' }).click({ force: true });
   await expect(panel.getByRole('radio', { name: '60' })).toBeChecked();
   const repeat = panel.getByRole('switch', { name: 'Takroriy eslatma' });
@@ -153,12 +153,12 @@ test('the method sheet, prayer switches and corrections change the settings, the
   const plus = stepper.getByRole('button', { name: '1 daqiqa oşiriş' });
   const minus = stepper.getByRole('button', { name: '1 daqiqa kamaytiriş' });
   await plus.click();
-  await expect(stepper.locator('.z-adjust')).toHaveText('+1');
+  await expect(stepper.getByRole('status')).toHaveText('+1');
   await expect.poll(() => stored(page, 'adjust_fajr')).toBe(1);
   await fajrSwitch.click();
   await planWhere(page, (p) => p.some((x) => /^Bomdod vaqti kirdi/.test(x.title) && x.at === FAJR.getTime() + MIN));
   for (let k = 0; k < 13; k++) await minus.click();
-  await expect(stepper.locator('.z-adjust')).toHaveText('\u221212');
+  await expect(stepper.getByRole('status')).toHaveText('\u221212');
   await expect.poll(() => stored(page, 'adjust_fajr')).toBe(-12);
   await planWhere(page, (p) =>
     p.some((x) => /^Bomdod vaqti kirdi/.test(x.title) && x.at === FAJR.getTime() - 12 * MIN),
@@ -185,10 +185,12 @@ test('uzr mode on: days from today are hatched and the plan is empty; off: the s
   await planWhere(page, (p) => p.length === 0);
 
   await openTab(page, 'Kalendar');
-  const grid = tabPanel(page, 'Kalendar').locator('section').first();
-  await expect(grid.getByRole('button', { name: '14 mart: uzr kuni, bugun' })).toBeVisible();
-  await expect(grid.locator('.z-cell[data-day="14"] rect[fill^="url(#hatch"]')).toHaveCount(1);
-  await expect(grid.locator('.z-cell[data-day="13"] rect[fill^="url(#hatch"]')).toHaveCount(0);
+  const days = tabPanel(page, 'Kalendar').getByRole('group', { name: 'Kunlar' });
+  const today = days.getByRole('button', { name: '14 mart: uzr kuni, bugun' });
+  await expect(today).toBeVisible();
+  // The hatching is drawn only; the painted cell is checked for its pattern.
+  await expect(today.locator('rect[fill^="url(#hatch"]')).toHaveCount(1);
+  await expect(days.getByLabel(/^13 mart(:|,|$)/).locator('rect[fill^="url(#hatch"]')).toHaveCount(0);
 
   await openTab(page, 'Sozlamalar');
   await uzr.click();
@@ -207,18 +209,18 @@ test('"Yuboriş" asks for the permission, then says the test is coming', async (
 
 test('the GPS row sets the place from the device, or says why it could not', async ({ page, context }) => {
   const panel = await openSettings(page);
-  const city = panel.locator('.z-city');
-  await expect(city).toHaveText('Toşkent');
+  const city = panel.getByRole('button', { name: /^Şahar / });
+  await expect(city).toHaveAccessibleName('Şahar Toşkent');
 
   // Permission not given: the hub's message in a snack bar, the place unchanged.
   await context.clearPermissions();
   await panel.getByRole('button', { name: 'GPS orqali aniqlaş' }).click();
   await expect(page.getByText('Joylaşuvga ruxsat berilmadi', { exact: true })).toBeVisible();
-  await expect(city).toHaveText('Toşkent');
+  await expect(city).toHaveAccessibleName('Şahar Toşkent');
 
   await context.grantPermissions(['geolocation', 'notifications']);
   await context.setGeolocation({ latitude: 39.6542, longitude: 66.9597 });
   await panel.getByRole('button', { name: 'GPS orqali aniqlaş' }).click();
-  await expect(city).toHaveText('GPS (39.65, 66.96)');
+  await expect(city).toHaveAccessibleName('Şahar GPS (39.65, 66.96)');
   await expect.poll(() => stored(page, 'locationName')).toBe('GPS (39.65, 66.96)');
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAt, row, timesOf } from './screens1-helpers';
+import { openAt, row, timesOf } from './fresh-app';
 import { hmTashkent, tashkent } from './support';
 
 const morning = tashkent('2025-03-06T09:00:00');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { moveTo, openAt, row, timesOf } from './screens1-helpers';
+import { moveTo, openAt, row, timesOf } from './fresh-app';
 import { skipOnboarding, tashkent } from './support';
 
 test.use({ permissions: ['notifications'] });

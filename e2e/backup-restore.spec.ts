@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import type { StoredValue } from '../src/platform/kv-store';
-import { ALL_OK, openTab, openWith, tabPanel, trackerSeed } from './screens2-helpers';
+import { ALL_OK, openTab, openWith, tabPanel, trackerSeed } from './seeded-app';
 import { i, readStore, tashkent } from './support';
 
 const NOW = tashkent('2025-03-14T13:00:00');
@@ -70,7 +70,7 @@ test('export, change, restore: the exported data is back in the store and on the
   await expect(settings(page).getByRole('radio', { name: '90' })).toBeChecked();
   // Isha: three prior debts and the unmarked 12th and 13th.
   await openTab(page, 'Qazo');
-  const isha = tabPanel(page, 'Qazo').locator('.z-kind-row[data-kind="isha"] .z-count');
+  const isha = tabPanel(page, 'Qazo').getByRole('listitem', { name: 'Xufton', exact: true }).getByRole('status');
   await expect(isha).toHaveText('5');
   await tabPanel(page, 'Qazo')
     .getByRole('button', { name: /^Xufton: bitta qazoni öqidim/ })

@@ -1,4 +1,4 @@
-// Shared steps of the screen tests: a paused clock, and the times the rows must show.
+// The first-run steps of the browser tests: the app opened fresh at a paused moment, and the times its rows must show.
 import type { Page } from '@playwright/test';
 import { cities } from '../src/data/cities';
 import { AppSettings, type Prayer } from '../src/models/settings';

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { at, moveTo, openAt, row, timesOf } from './screens1-helpers';
+import { at, moveTo, openAt, row, timesOf } from './fresh-app';
 import { skipOnboarding, tashkent } from './support';
 
 test.use({ permissions: ['notifications'] });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { ALL_OK, openTab, tabPanel, trackerSeed } from './screens2-helpers';
+import { ALL_OK, openTab, tabPanel, trackerSeed } from './seeded-app';
 import { seedStore, tashkent } from './support';
 
 test.use({ permissions: ['notifications'] });
@@ -58,7 +58,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await closeSheet(page);
 
     await openTab(page, 'Qazo');
-    await expect(tabPanel(page, 'Qazo').locator('.z-debt-total')).toBeVisible();
+    await expect(tabPanel(page, 'Qazo').getByRole('region', { name: 'Qazo qarzi' })).toBeVisible();
     expect(await serious(page), 'Qazo').toEqual([]);
     await tabPanel(page, 'Qazo')
       .getByRole('button', { name: /^Yana \d+ tasini körsatiş$/ })

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, openWith, stored, tabPanel, trackerSeed } from './screens2-helpers';
+import { openTab, openWith, stored, tabPanel, trackerSeed } from './seeded-app';
 import { tashkent } from './support';
 
 const NOW = tashkent('2025-03-14T09:00:00');
@@ -16,6 +16,13 @@ async function openPriorSheet(page: Page) {
   return sheet;
 }
 
+type Sheet = ReturnType<Page['getByRole']>;
+
+/** The period section's preview of what it would fill in. */
+const preview = (sheet: Sheet) => sheet.getByRole('region', { name: 'Muddat böyiça hisoblaş' }).getByRole('status');
+/** The sum under the fields. */
+const total = (sheet: Sheet) => sheet.getByRole('status').filter({ hasText: /^Jami: / });
+
 async function counts(sheet: ReturnType<Page['getByRole']>): Promise<string[]> {
   const out: string[] = [];
   for (const k of KINDS) out.push(await sheet.getByRole('textbox', { name: k, exact: true }).inputValue());
@@ -25,22 +32,22 @@ async function counts(sheet: ReturnType<Page['getByRole']>): Promise<string[]> {
 test('1 year 2 months 3 days fill 428 into every field, 2568 in all, and "Saqlaş" stores the six', async ({ page }) => {
   await openWith(page, NOW, fresh);
   const sheet = await openPriorSheet(page);
-  await expect(sheet.locator('.z-preview')).toHaveText('Muddatni kiriting');
+  await expect(preview(sheet)).toHaveText('Muddatni kiriting');
   await expect(sheet.getByRole('button', { name: 'Qöllaş' })).toBeDisabled();
-  await expect(sheet.locator('.z-total')).toHaveText('Jami: 0 namoz');
+  await expect(total(sheet)).toHaveText('Jami: 0 namoz');
   expect(await counts(sheet)).toEqual(['0', '0', '0', '0', '0', '0']);
 
   await sheet.getByRole('textbox', { name: 'Yil' }).fill('1');
   await sheet.getByRole('textbox', { name: 'Oy' }).fill('2');
   await sheet.getByRole('textbox', { name: 'Kun' }).fill('3');
-  await expect(sheet.locator('.z-preview')).toHaveText('≈ 428 kun → har namozga 428 ta');
+  await expect(preview(sheet)).toHaveText('≈ 428 kun → har namozga 428 ta');
   await sheet.getByRole('button', { name: 'Qöllaş' }).click();
   expect(await counts(sheet)).toEqual(Array(6).fill('428'));
-  await expect(sheet.locator('.z-total')).toHaveText('Jami: 2568 namoz');
+  await expect(total(sheet)).toHaveText('Jami: 2568 namoz');
   // The period stays, and single counts can still be changed.
   await expect(sheet.getByRole('textbox', { name: 'Yil' })).toHaveValue('1');
   await sheet.getByRole('button', { name: 'Vitr: kamaytiriş' }).click();
-  await expect(sheet.locator('.z-total')).toHaveText('Jami: 2567 namoz');
+  await expect(total(sheet)).toHaveText('Jami: 2567 namoz');
 
   await sheet.getByRole('button', { name: 'Saqlaş' }).click();
   await expect(sheet).toBeHidden();
@@ -53,9 +60,9 @@ test('1 year 2 months 3 days fill 428 into every field, 2568 in all, and "Saqla�
     witr: 427,
   });
   const panel = tabPanel(page, 'Qazo');
-  await expect(panel.locator('.z-debt-total')).toHaveText('2567');
+  await expect(panel.getByRole('region', { name: 'Qazo qarzi' }).getByRole('status')).toHaveText('2567');
   await expect(panel.getByText('2567 tasi avvalgi yillardan')).toBeVisible();
-  await expect(panel.locator('.z-kind-row[data-kind="witr"]')).toContainText('427');
+  await expect(panel.getByRole('listitem', { name: 'Vitr', exact: true })).toContainText('427');
 });
 
 test('fields take at most five digits and nothing but digits', async ({ page }) => {
@@ -76,14 +83,14 @@ test('fields take at most five digits and nothing but digits', async ({ page }) 
   await expect(asr).toHaveValue('9999');
   await sheet.getByRole('textbox', { name: 'Yil' }).click();
   await page.keyboard.type('300');
-  await expect(sheet.locator('.z-preview')).toHaveText('≈ 109500 kun → har namozga 109500 ta');
+  await expect(preview(sheet)).toHaveText('≈ 109500 kun → har namozga 109500 ta');
   await sheet.getByRole('button', { name: 'Qöllaş' }).click();
   expect(await counts(sheet)).toEqual(Array(6).fill('99999'));
   await sheet.getByRole('button', { name: 'Bomdod: köpaytiriş' }).click();
   await expect(sheet.getByRole('textbox', { name: 'Bomdod', exact: true })).toHaveValue('99999');
   // An emptied field counts as 0.
   await sheet.getByRole('textbox', { name: 'Peşin', exact: true }).fill('');
-  await expect(sheet.locator('.z-total')).toHaveText(`Jami: ${99999 * 5} namoz`);
+  await expect(total(sheet)).toHaveText(`Jami: ${99999 * 5} namoz`);
 });
 
 test('dragging the sheet down after editing stores nothing, and it opens again from the stored values', async ({
@@ -97,7 +104,7 @@ test('dragging the sheet down after editing stores nothing, and it opens again f
   const before = await stored(page, 'track_prior');
   const sheet = await openPriorSheet(page);
   await sheet.getByRole('textbox', { name: 'Bomdod', exact: true }).fill('55');
-  await expect(sheet.locator('.z-total')).toHaveText('Jami: 62 namoz');
+  await expect(total(sheet)).toHaveText('Jami: 62 namoz');
 
   // Dragged by its handle strip, once the sheet has finished sliding in.
   const handle = sheet.locator('[data-sheet-handle]');

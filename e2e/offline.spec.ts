@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { row, timesOf } from './screens1-helpers';
+import { row, timesOf } from './fresh-app';
 import { hmTashkent, skipOnboarding, tashkent } from './support';
 
 test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
