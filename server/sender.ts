@@ -13,7 +13,7 @@
 // device, so it replaces the shown one silently.
 import { createHash } from 'node:crypto';
 import webPush from 'web-push';
-import type { Database } from './db';
+import type { Database, Queryable } from './db';
 import { LATE_LIMIT_MS } from './relay-api';
 import type { VapidKeys } from './vapid';
 
@@ -34,7 +34,7 @@ export interface SenderOptions {
   log?: (line: string) => void;
 }
 
-interface Claimed {
+export interface Claimed {
   seq: number;
   device_id: string;
   at: number;
@@ -144,15 +144,7 @@ export class Sender {
   /** One claim, its sends and their outcome; gives the number of rows claimed. */
   async round(): Promise<number> {
     const now = this.o.clock();
-    const rows = await this.o.db.query<Claimed>(
-      `WITH due AS (
-         SELECT seq FROM items WHERE NOT sent AND next_try <= $1
-         ORDER BY next_try LIMIT $2 FOR UPDATE SKIP LOCKED)
-       UPDATE items i SET next_try = $3 FROM due, devices d
-       WHERE i.seq = due.seq AND d.id = i.device_id
-       RETURNING i.seq, i.device_id, i.item_id, i.at, i.body, i.tries, d.endpoint, d.p256dh, d.auth`,
-      [now, this.o.batch, now + this.o.leaseMs],
-    );
+    const rows = await claimDue(this.o.db, now, this.o.batch, this.o.leaseMs);
     if (rows.length === 0) return 0;
     rows.sort((a, b) => a.at - b.at || a.item_id - b.item_id);
     const outcomes = await this.sendAll(rows);
@@ -237,6 +229,22 @@ export class Sender {
     this.stats.failed += retries.length;
     this.stats.gone += gone.length;
   }
+}
+
+/**
+ * Takes up to `batch` due rows for this process: their next_try moves a lease ahead in the same
+ * statement, and rows another process holds at this moment are skipped, not waited for.
+ */
+export function claimDue(q: Queryable, now: number, batch: number, leaseMs: number): Promise<Claimed[]> {
+  return q.query<Claimed>(
+    `WITH due AS (
+       SELECT seq FROM items WHERE NOT sent AND next_try <= $1
+       ORDER BY next_try LIMIT $2 FOR UPDATE SKIP LOCKED)
+     UPDATE items i SET next_try = $3 FROM due, devices d
+     WHERE i.seq = due.seq AND d.id = i.device_id
+     RETURNING i.seq, i.device_id, i.item_id, i.at, i.body, i.tries, d.endpoint, d.p256dh, d.auth`,
+    [now, batch, now + leaseMs],
+  );
 }
 
 /** The Topic header: a push service replaces an undelivered message with the same topic. */
