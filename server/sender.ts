@@ -165,6 +165,28 @@ export class Sender {
     return outcomes;
   }
 
+  private readonly vapidCache = new Map<string, { until: number; headers: Record<string, string> }>();
+
+  /** One signed VAPID token per push service for hours, rather than a signature per message. */
+  private vapidHeaders(endpoint: string, now: number): Record<string, string> {
+    const audience = new URL(endpoint).origin;
+    const hit = this.vapidCache.get(audience);
+    if (hit && hit.until > now) return hit.headers;
+    const expires = Math.floor(now / 1000) + 12 * 3600;
+    const headers = webPush.getVapidHeaders(
+      audience,
+      this.o.subject,
+      this.o.vapid.publicKey,
+      this.o.vapid.privateKey,
+      'aes128gcm',
+      expires,
+    ) as Record<string, string>;
+    if (this.vapidCache.size > 1000) this.vapidCache.clear();
+    // Renewed an hour before it runs out, so no push carries a token about to expire.
+    this.vapidCache.set(audience, { until: (expires - 3600) * 1000, headers });
+    return headers;
+  }
+
   private async sendOne(row: Claimed): Promise<Outcome> {
     const now = this.o.clock();
     const deadline = row.at + LATE_LIMIT_MS;
