@@ -170,6 +170,8 @@ test.describe('snack bar', () => {
   test('floats above the tab bar', async ({ page }) => {
     await openKit(page);
     await page.getByRole('button', { name: 'Snack 2' }).click();
+    // It slides up into place; measured mid-slide it still sits up to 12 lower.
+    await page.locator('.n-snack').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const snack = await page.locator('.n-snack').boundingBox();
     const bar = await page.locator('[data-section="live"] [role="tablist"]').boundingBox();
     const viewport = page.viewportSize();

@@ -51,8 +51,9 @@ class FakeNotifications implements HubNotifications {
     this.log.push({ what: 'requestPermissions' });
     if (this.grantOnRequest) this.permitted = true;
   }
-  async testIn10Seconds(_settings: AppSettings, prayer: Prayer): Promise<void> {
+  async testIn10Seconds(_settings: AppSettings, prayer: Prayer): Promise<boolean> {
     this.log.push({ what: 'test', prayer });
+    return this.permitted;
   }
 }
 

@@ -16,6 +16,8 @@ export const PERMISSION_WARNING = 'Bildirişnomalarga ruxsat berilmagan. Ruxsat 
 export const GPS_OFF = 'Telefonda joylaşuv (GPS) öçirilgan';
 export const GPS_DENIED = 'Joylaşuvga ruxsat berilmadi';
 export const GPS_FAILED = 'Joylaşuvni aniqlab bölmadi';
+/** Shown when asking for notifications changed nothing: the browser has them blocked for the site. */
+export const NOTIFICATIONS_BLOCKED = 'Bildirişnomalarni brauzerning sayt sozlamalarida yoqing';
 
 /** What the hub needs of the notification service. */
 export interface HubNotifications {
@@ -23,7 +25,8 @@ export interface HubNotifications {
   rescheduleAll(settings: AppSettings, tracker: Tracker): Promise<boolean>;
   cancelAsks(day: Date, prayer: Prayer): Promise<void>;
   requestPermissions(): Promise<void>;
-  testIn10Seconds(settings: AppSettings, prayer: Prayer): Promise<void>;
+  /** Asks for the permissions, then posts the test; gives whether notifications are permitted. */
+  testIn10Seconds(settings: AppSettings, prayer: Prayer): Promise<boolean>;
   /** Called after an answer from the notification has been written to the store. */
   onTrackerChanged?: (() => void) | undefined;
 }
@@ -376,8 +379,8 @@ export class AppState {
     });
   }
 
-  /** A test ask in 10 seconds, for the next prayer. */
-  testNotification(): Promise<void> {
+  /** A test ask in 10 seconds, for the next prayer; gives whether it can be shown at all. */
+  testNotification(): Promise<boolean> {
     const prayer = this.nextPrayer(this.clock())?.prayer ?? 'dhuhr';
     return this.notifications.testIn10Seconds(this.settings, prayer);
   }

@@ -243,28 +243,61 @@ export type TextStyle = Readonly<
 
 const tabular = 'tabular-nums';
 
+/**
+ * A length given in design pixels, as a share of the root font size. Android hands the user's text size to
+ * the page as the root size, so type and the boxes that hold it grow with the setting; px would not.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/** Letter spacing as a share of the type size, so it follows the text when the text grows. */
+function spacing(px: number, size: number): string {
+  return `${Math.round((px / size) * 10_000) / 10_000}em`;
+}
+
 export const displayStyle: TextStyle = {
-  fontSize: 44,
+  fontSize: rem(44),
   fontWeight: 600,
-  lineHeight: '50px',
-  letterSpacing: -0.88,
+  lineHeight: rem(50),
+  letterSpacing: spacing(-0.88, 44),
   fontVariantNumeric: tabular,
 };
-export const titleStyle: TextStyle = { fontSize: 28, fontWeight: 800, lineHeight: '34px', letterSpacing: -0.56 };
-export const headingStyle: TextStyle = { fontSize: 24, fontWeight: 700, lineHeight: '32px', letterSpacing: -0.24 };
-export const sheetTitleStyle: TextStyle = { fontSize: 20, fontWeight: 800, lineHeight: '28px' };
-export const figureStyle: TextStyle = {
-  fontSize: 17,
+export const titleStyle: TextStyle = {
+  fontSize: rem(28),
+  fontWeight: 800,
+  lineHeight: rem(34),
+  letterSpacing: spacing(-0.56, 28),
+};
+export const headingStyle: TextStyle = {
+  fontSize: rem(24),
   fontWeight: 700,
-  lineHeight: '22px',
+  lineHeight: rem(32),
+  letterSpacing: spacing(-0.24, 24),
+};
+export const sheetTitleStyle: TextStyle = { fontSize: rem(20), fontWeight: 800, lineHeight: rem(28) };
+export const figureStyle: TextStyle = {
+  fontSize: rem(17),
+  fontWeight: 700,
+  lineHeight: rem(22),
   fontVariantNumeric: tabular,
 };
-export const rowTitleStyle: TextStyle = { fontSize: 16, fontWeight: 600, lineHeight: '22px' };
-export const bodyStyle: TextStyle = { fontSize: 13, fontWeight: 500, lineHeight: '18px' };
+export const rowTitleStyle: TextStyle = { fontSize: rem(16), fontWeight: 600, lineHeight: rem(22) };
+export const bodyStyle: TextStyle = { fontSize: rem(13), fontWeight: 500, lineHeight: rem(18) };
 /** Section labels; shown in `gold`, headings in capitals. */
-export const labelStyle: TextStyle = { fontSize: 12, fontWeight: 700, lineHeight: '16px', letterSpacing: 1.44 };
+export const labelStyle: TextStyle = {
+  fontSize: rem(12),
+  fontWeight: 700,
+  lineHeight: rem(16),
+  letterSpacing: spacing(1.44, 12),
+};
 /** Arabic verse text; shown in `gold`. */
-export const verseStyle: TextStyle = { fontFamily: VERSE_FAMILY, fontSize: 18, fontWeight: 400, lineHeight: '32px' };
+export const verseStyle: TextStyle = {
+  fontFamily: VERSE_FAMILY,
+  fontSize: rem(18),
+  fontWeight: 400,
+  lineHeight: rem(32),
+};
 
 /** The theme made from one palette. */
 export interface NamozThemeData {
@@ -359,13 +392,13 @@ export function cardDecoration(colors: NamozColors, radius = 18): CSSProperties 
 export function primaryButtonStyle(colors: NamozColors): CSSProperties {
   return {
     width: '100%',
-    height: 54,
+    minHeight: rem(54),
     borderRadius: 16,
     border: 'none',
     background: colors.primary.css,
     color: colors.onPrimary.css,
     fontFamily: FONT_FAMILY,
-    fontSize: 16,
+    fontSize: rem(16),
     fontWeight: 800,
     cursor: 'pointer',
   };

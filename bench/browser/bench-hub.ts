@@ -23,7 +23,7 @@ export function benchHub(tracker: Tracker): AppState {
       rescheduleAll: async () => true,
       cancelAsks: async () => {},
       requestPermissions: async () => {},
-      testIn10Seconds: async () => {},
+      testIn10Seconds: async () => true,
     },
     locks: localLocks(),
     location: noLocation,

@@ -174,7 +174,9 @@ function Arches() {
     <div style={{ ...row, justifyContent: 'center' }}>
       {[0, 0.004, 0.35, 1].map((p) => (
         <div key={p} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <MiniArch progress={p} name="Asr" time="15:42" remaining="1:08:45" />
+          <div style={{ width: 196 }}>
+            <MiniArch progress={p} name="Asr" time="15:42" remaining="1:08:45" />
+          </div>
           <Tiny>{p}</Tiny>
         </div>
       ))}

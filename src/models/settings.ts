@@ -1,6 +1,6 @@
 // The settings record, and the enumerations it uses with their stored forms and Uzbek display names.
 import { toNewLatin } from '../data/alphabet';
-import { bool, int, type KeyValueStore, real, type StoredValue, str } from '../platform/kv-store';
+import { bool, int, type KeyValueStore, real, type StoredValue, str } from '../platform/stored-value';
 
 export type Prayer = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 export const PRAYERS: readonly Prayer[] = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];

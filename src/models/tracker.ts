@@ -1,6 +1,6 @@
 // The prayer tracker: day keys and calendar-day helpers, the stored record, and the queries over it.
-import { int, type KeyValueStore, list, type StoredValue, str } from '../platform/kv-store';
-import { PrayerService } from '../services/prayer-service';
+import { int, type KeyValueStore, list, type StoredValue, str } from '../platform/stored-value';
+import { PrayerService } from './prayer-times';
 import { type AppSettings, FARD, PRAYERS, type Prayer, PrayerName } from './settings';
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');

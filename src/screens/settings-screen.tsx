@@ -1,6 +1,6 @@
 // The fourth tab: every setting, each changed through the hub, plus backup and the test notification.
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
-import type { AppState } from '../app-state';
+import { type AppState, NOTIFICATIONS_BLOCKED } from '../app-state';
 import { AZAN_SOUNDS, AzanSoundName, type CalcMethod, CalcMethodName, PRAYERS, PrayerName } from '../models/settings';
 import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
@@ -66,12 +66,13 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
     if (message !== undefined && alive.current) snack(message);
   };
   const sendTest = async () => {
+    let sent: boolean;
     try {
-      await hub.testNotification();
+      sent = await hub.testNotification();
     } catch {
       return;
     }
-    if (alive.current) snack(TEST_SENT);
+    if (alive.current) snack(sent ? TEST_SENT : NOTIFICATIONS_BLOCKED);
   };
 
   return (

@@ -1,7 +1,7 @@
 // The first tab: greeting, verse, today's count, the arch with the next prayer's countdown, the
 // streak, the update and permission cards, and today's six times with their marks.
-import type { CSSProperties } from 'react';
-import type { AppState } from '../app-state';
+import { type CSSProperties, type Ref, useRef } from 'react';
+import { type AppState, NOTIFICATIONS_BLOCKED } from '../app-state';
 import { FARD, PrayerJuma } from '../models/settings';
 import { dateOnly, type Mark, type PStatus } from '../models/tracker';
 import type { UpdateInfo } from '../services/update-service';
@@ -13,15 +13,19 @@ import {
   labelStyle,
   type NamozColors,
   NamozTheme,
+  rem,
   rowTitleStyle,
 } from '../theme';
 import { MiniArch, NightBackground } from '../ui/arch';
 import { AyahCard } from '../ui/ayah-card';
+import { FitWidth } from '../ui/fit-width';
+import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
-import { showSnack } from '../ui/snack-bar';
+import { hideSnack, showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { useAlive } from '../ui/use-alive';
+import { useBoxSize } from '../ui/use-box-size';
 import { showCitySheet } from './city-sheet';
 import { showDaySheet } from './day-sheet';
 import { hm, longDate } from './formats';
@@ -42,6 +46,15 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   const ports = usePorts();
   const shown = useAlive();
   const run = useHubOperation();
+  const screenRef = useRef<HTMLDivElement>(null);
+  const fixedRef = useRef<HTMLDivElement>(null);
+  const firstRowRef = useRef<HTMLLIElement>(null);
+  const screen = useBoxSize(screenRef);
+  const fixed = useBoxSize(fixedRef);
+  const firstRow = useBoxSize(firstRowRef);
+  // On a short phone, or with large text, the part above the list can leave it less than three rows;
+  // then the whole screen scrolls as one instead, so the current row and its button can be reached.
+  const wholeScrolls = fixed.height > 0 && screen.height - fixed.height < 3 * (firstRow.height + 4);
 
   const times = hub.todayTimes;
   if (!times) return <NightBackground patternHeight={460} showSky />;
@@ -82,56 +95,65 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   return (
     <NightBackground patternHeight={460} showSky>
       <div
+        ref={screenRef}
+        className={wholeScrolls ? 'z-scroll' : undefined}
         style={{
           display: 'flex',
           flexDirection: 'column',
           height: '100%',
           boxSizing: 'border-box',
+          overflowY: wholeScrolls ? 'auto' : 'hidden',
           paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
           paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 20px)',
           paddingRight: 'calc(env(safe-area-inset-right, 0px) + 20px)',
         }}
       >
-        <Header hub={hub} c={c} now={now} />
-        <AyahCard />
-        <div style={{ display: 'flex', alignItems: 'flex-end', height: 156, flexShrink: 0, gap: 4 }}>
-          <TodayCount c={c} done={done} marks={FARD.map((p) => marks[p] ?? 'pending')} />
-          <section
-            aria-label="Keyingi namoz"
-            style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}
-          >
-            {next && (
-              <MiniArch
-                progress={archProgress(previous.time, next.time, now)}
-                name={PrayerJuma.nameOn(next.prayer, next.time)}
-                time={hm(next.time)}
-                remaining={countdownText(remaining)}
-              />
-            )}
-          </section>
-          <div style={{ width: 80, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-            <span style={{ ...labelStyle, color: c.gold.css, fontSize: 10, letterSpacing: 1 }}>KETMA-KET</span>
-            <StreakChip count={streak} active={streak >= 1} unit="kun" />
+        <div ref={fixedRef} style={{ flexShrink: 0 }}>
+          <Header hub={hub} c={c} now={now} />
+          <AyahCard />
+          <div className="z-band" style={{ display: 'flex', alignItems: 'flex-end', height: rem(156), gap: 4 }}>
+            <TodayCount c={c} done={done} marks={FARD.map((p) => marks[p] ?? 'pending')} />
+            <section
+              aria-label="Keyingi namoz"
+              style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}
+            >
+              {next && (
+                <MiniArch
+                  progress={archProgress(previous.time, next.time, now)}
+                  name={PrayerJuma.nameOn(next.prayer, next.time)}
+                  time={hm(next.time)}
+                  remaining={countdownText(remaining)}
+                />
+              )}
+            </section>
+            <FitWidth style={{ width: 80, flexShrink: 0 }}>
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rem(6) }}>
+                <span style={{ ...labelStyle, color: c.gold.css, fontSize: rem(10), letterSpacing: '0.1em' }}>
+                  KETMA-KET
+                </span>
+                <StreakChip count={streak} active={streak >= 1} unit="kun" />
+              </div>
+            </FitWidth>
           </div>
+          {hub.updateInfo && <UpdateCard hub={hub} info={hub.updateInfo} c={c} />}
+          {hub.permissionWarning !== undefined && <WarningCard hub={hub} c={c} />}
         </div>
-        {hub.updateInfo && <UpdateCard hub={hub} info={hub.updateInfo} c={c} />}
-        {hub.permissionWarning !== undefined && <WarningCard hub={hub} c={c} />}
         <ul
           aria-label="Bugungi namoz vaqtlari"
           style={{
             listStyle: 'none',
             margin: 0,
             padding: '8px 0 calc(var(--bottom-inset, 0px) + 96px)',
-            flex: 1,
+            flex: wholeScrolls ? 'none' : 1,
             minHeight: 0,
-            overflowY: 'auto',
+            overflowY: wholeScrolls ? 'visible' : 'auto',
             display: 'flex',
             flexDirection: 'column',
             gap: 4,
           }}
         >
-          {rows.map((row) => (
-            <PrayerRow key={row.prayer} row={row} c={c} onMark={onMark} />
+          {rows.map((row, i) => (
+            <PrayerRow key={row.prayer} row={row} c={c} onMark={onMark} rowRef={i === 0 ? firstRowRef : undefined} />
           ))}
         </ul>
       </div>
@@ -142,7 +164,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
 function Header({ hub, c, now }: { hub: AppState; c: NamozColors; now: Date }) {
   const city = hub.settings.locationName;
   return (
-    <header style={{ marginBottom: 12 }}>
+    <header style={{ marginBottom: 12, minWidth: 0 }}>
       <div style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>Assalomu alaykum</div>
       <button
         type="button"
@@ -154,8 +176,9 @@ function Header({ hub, c, now }: { hub: AppState; c: NamozColors; now: Date }) {
           alignItems: 'center',
           gap: 6,
           maxWidth: '100%',
-          padding: '2px 0',
-          margin: 0,
+          // The drawn line is one heading line; the tap area is at least 48 high around it.
+          padding: `max(2px, calc((48px - ${rem(32)}) / 2)) 0`,
+          margin: `min(0px, calc((${rem(32)} - 44px) / 2)) 0`,
           background: 'none',
           border: 'none',
           color: c.ink.css,
@@ -196,23 +219,31 @@ function segmentStyle(c: NamozColors, mark: Mark): CSSProperties {
 
 function TodayCount({ c, done, marks }: { c: NamozColors; done: number; marks: Mark[] }) {
   return (
-    <div
-      role="img"
-      aria-label={`Bugun beştadan ${done} tasi ado etildi`}
-      style={{ width: 80, display: 'flex', flexDirection: 'column', gap: 6, paddingBottom: 6 }}
-    >
-      <span style={{ ...labelStyle, color: c.gold.css, fontSize: 10, letterSpacing: 1 }}>BUGUN</span>
-      <span style={{ color: c.ink.css, fontVariantNumeric: 'tabular-nums', lineHeight: '34px' }}>
-        <span style={{ fontSize: 32, fontWeight: 700, letterSpacing: -0.6 }}>{done}</span>
-        <span style={{ fontSize: 16, fontWeight: 700, color: c.ink2.css }}>/5</span>
-      </span>
-      <span style={{ display: 'flex', gap: 3 }}>
-        {marks.map((m, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the five segments are fixed positions
-          <span key={i} style={segmentStyle(c, m)} />
-        ))}
-      </span>
+    <div role="img" aria-label={`Bugun beştadan ${done} tasi ado etildi`} style={{ width: 80, flexShrink: 0 }}>
+      <FitWidth align="left">
+        <div style={{ display: 'flex', flexDirection: 'column', gap: rem(6), paddingBottom: 6 }}>
+          <span style={{ ...labelStyle, color: c.gold.css, fontSize: rem(10), letterSpacing: '0.1em' }}>BUGUN</span>
+          <span
+            style={{ color: c.ink.css, fontVariantNumeric: 'tabular-nums', lineHeight: rem(34), whiteSpace: 'nowrap' }}
+          >
+            <span style={{ fontSize: rem(32), fontWeight: 700, letterSpacing: '-0.02em' }}>{done}</span>
+            <span style={{ fontSize: rem(16), fontWeight: 700, color: c.ink2.css }}>/5</span>
+          </span>
+          <Segments c={c} marks={marks} />
+        </div>
+      </FitWidth>
     </div>
+  );
+}
+
+function Segments({ c, marks }: { c: NamozColors; marks: Mark[] }) {
+  return (
+    <span style={{ display: 'flex', gap: 3 }}>
+      {marks.map((m, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the five segments are fixed positions
+        <span key={i} style={segmentStyle(c, m)} />
+      ))}
+    </span>
   );
 }
 
@@ -226,10 +257,10 @@ export function StreakChip({ count, active, unit }: { count: number; active: boo
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
-        height: 32,
-        padding: '0 11px',
-        borderRadius: 16,
+        gap: rem(6),
+        height: rem(32),
+        padding: `0 ${rem(11)}`,
+        borderRadius: 999,
         boxSizing: 'border-box',
         background: active ? c.goldSoft.css : 'transparent',
         border: `1px solid ${active ? c.line.css : c.outline.css}`,
@@ -240,7 +271,7 @@ export function StreakChip({ count, active, unit }: { count: number; active: boo
       <KhatamStar size={16} color={active ? c.gold : c.ink3} filled={active} />
       <span
         style={{
-          fontSize: 15,
+          fontSize: rem(15),
           fontWeight: 800,
           fontVariantNumeric: 'tabular-nums',
           color: active ? c.ink.css : c.ink2.css,
@@ -248,18 +279,27 @@ export function StreakChip({ count, active, unit }: { count: number; active: boo
       >
         {count}
       </span>
-      <span style={{ fontSize: 12, fontWeight: 600, color: c.ink2.css }}>{unit}</span>
+      <span style={{ fontSize: rem(12), fontWeight: 600, color: c.ink2.css }}>{unit}</span>
     </span>
   );
 }
 
 function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
   const run = useHubOperation();
+  const shown = useAlive();
+  const ask = async () => {
+    await run('today.permissions', () => hub.requestPermissions());
+    // A browser that has blocked the site asks nothing and answers at once: say where to change it.
+    if (shown.current && hub.permissionWarning !== undefined) {
+      hideSnack();
+      showSnack(NOTIFICATIONS_BLOCKED, { durationMs: 4000 });
+    }
+  };
   return (
     <button
       type="button"
       className="z-press"
-      onClick={() => void run('today.permissions', () => hub.requestPermissions())}
+      onClick={() => void ask()}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -278,9 +318,9 @@ function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
     >
       <span
         style={{
-          width: 34,
-          height: 34,
-          borderRadius: 17,
+          width: rem(34),
+          height: rem(34),
+          borderRadius: 999,
           display: 'grid',
           placeItems: 'center',
           border: `1px solid ${c.dangerLine.css}`,
@@ -359,8 +399,8 @@ function UpdateCard({ hub, info, c }: { hub: AppState; info: UpdateInfo; c: Namo
         title="Yopiş"
         onClick={() => void run('today.dismissUpdate', () => hub.dismissUpdate())}
         style={{
-          width: 44,
-          height: 44,
+          width: 48,
+          height: 48,
           display: 'grid',
           placeItems: 'center',
           background: 'none',
@@ -418,8 +458,8 @@ function RowBadge({ row, c }: { row: RowView; c: NamozColors }) {
     gap: 4,
     borderRadius: 999,
     padding: filled ? '3px 9px' : '2px 8px',
-    fontSize: 11,
-    lineHeight: '14px',
+    fontSize: rem(11),
+    lineHeight: rem(14),
     fontWeight: filled ? 800 : 700,
     whiteSpace: 'nowrap',
   };
@@ -435,11 +475,22 @@ function RowBadge({ row, c }: { row: RowView; c: NamozColors }) {
   );
 }
 
-function PrayerRow({ row, c, onMark }: { row: RowView; c: NamozColors; onMark: (row: RowView) => void }) {
+function PrayerRow({
+  row,
+  c,
+  onMark,
+  rowRef,
+}: {
+  row: RowView;
+  c: NamozColors;
+  onMark: (row: RowView) => void;
+  rowRef?: Ref<HTMLLIElement> | undefined;
+}) {
   const e = emphasisColors(c, row);
   const sunrise = row.prayer === 'sunrise';
   return (
     <li
+      ref={rowRef}
       style={{
         borderRadius: 16,
         background: e.bg,
@@ -453,21 +504,22 @@ function PrayerRow({ row, c, onMark }: { row: RowView; c: NamozColors; onMark: (
           display: 'flex',
           alignItems: 'center',
           gap: 12,
-          minHeight: sunrise ? 36 : 44,
-          padding: sunrise ? '2px 10px 2px 12px' : '4px 4px 4px 12px',
+          minHeight: rem(sunrise ? 36 : 44),
+          // The same right edge for every row, so sunrise's time lines up with the others.
+          padding: sunrise ? '2px 4px 2px 12px' : '4px 4px 4px 12px',
         }}
       >
         <NIcon path={NIcons.prayer(row.prayer)} color={e.icon} size={24} strokeWidth={1.6} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 8 }}>
             <span style={{ ...rowTitleStyle, fontWeight: e.bold ? 800 : 600, color: e.name }}>{row.name}</span>
             <RowBadge row={row} c={c} />
           </div>
-          <div style={{ ...bodyStyle, fontSize: 12, lineHeight: '16px', color: c[row.status.color].css }}>
+          <div style={{ ...bodyStyle, fontSize: rem(12), lineHeight: rem(16), color: c[row.status.color].css }}>
             {row.status.text}
           </div>
         </div>
-        <time style={{ ...figureStyle, color: e.time }}>{hm(row.time)}</time>
+        <time style={{ ...figureStyle, color: e.time, flexShrink: 0 }}>{hm(row.time)}</time>
         {row.mark === undefined ? (
           <span style={{ width: 48, flexShrink: 0 }} />
         ) : (
@@ -505,6 +557,7 @@ function PrayerRow({ row, c, onMark }: { row: RowView; c: NamozColors; onMark: (
             gap: 12,
             margin: '0 12px 0 48px',
             padding: '8px 0 10px',
+            flexWrap: 'wrap',
             borderTop: `1px solid ${c.tealLine.css}`,
           }}
         >
@@ -514,23 +567,34 @@ function PrayerRow({ row, c, onMark }: { row: RowView; c: NamozColors; onMark: (
             className="z-press"
             onClick={() => onMark(row)}
             style={{
+              ...hitBlock(rem(36)),
               display: 'inline-flex',
               alignItems: 'center',
-              gap: 6,
-              height: 36,
-              padding: '0 16px',
-              borderRadius: 18,
+              marginLeft: 'auto',
+              padding: 0,
               border: 'none',
-              background: c.teal.css,
+              background: 'none',
               color: c.onTeal.css,
               fontFamily: FONT_FAMILY,
-              fontSize: 14,
+              fontSize: rem(14),
               fontWeight: 800,
               cursor: 'pointer',
             }}
           >
-            <NIcon path={NIcons.check} color={c.onTeal} size={18} strokeWidth={2.4} />
-            Öqidim
+            <span
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 6,
+                minHeight: rem(36),
+                padding: '0 16px',
+                borderRadius: 999,
+                background: c.teal.css,
+              }}
+            >
+              <NIcon path={NIcons.check} color={c.onTeal} size={18} strokeWidth={2.4} />
+              Öqidim
+            </span>
           </button>
         </div>
       )}

@@ -1,7 +1,7 @@
 // The backup file: every user key of the store with its typed value, as indented JSON.
 import { isoLocal } from '../models/tracker';
 import type { FilesPort } from '../platform/files';
-import { bool, isStoredValue, type KeyValueStore, type StoredValue } from '../platform/kv-store';
+import { bool, isStoredValue, type KeyValueStore, type StoredValue } from '../platform/stored-value';
 import { compactSource, type JsonNode, readJson, wholeNumber } from './json-reader';
 
 export const BACKUP_FORMAT = 'zarnova-backup';

@@ -756,7 +756,7 @@ describe('testIn10Seconds', () => {
   it('asks for permission, then posts a test ask in 10 s that looks like the real one; its buttons change nothing', async () => {
     const now = at(FRI, 11, 0);
     const w = await world({ now, port: { exact: false } });
-    await w.service.testIn10Seconds(settings(), 'dhuhr');
+    expect(await w.service.testIn10Seconds(settings(), 'dhuhr')).toBe(true);
     const ask = NotificationService.plan(settings(), tracker(), early(FRI)).find(
       (it) => it.payload === 'ask|2025-03-07|dhuhr',
     );
@@ -777,6 +777,18 @@ describe('testIn10Seconds', () => {
     const before = snapshot(w.store);
     await w.service.handleAction({ actionId: 'done', payload: 'test|2025-03-07|dhuhr' });
     expect(snapshot(w.store)).toEqual(before);
+  });
+  it.each([
+    { name: 'denied before', port: { permitted: false } },
+    { name: 'refused when asked', port: { permitted: undefined, answers: { notifications: false } } },
+  ])('posts nothing and says so when notifications stay off ($name)', async ({ port }) => {
+    const w = await world({ now: at(FRI, 11, 0), port });
+    const sent = await w.service.testIn10Seconds(settings(), 'dhuhr');
+    expect({ sent, asked: w.port.asked.includes('notifications'), pending: await w.port.pending() }).toEqual({
+      sent: false,
+      asked: true,
+      pending: [],
+    });
   });
 });
 

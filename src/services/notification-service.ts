@@ -3,7 +3,6 @@
 // The planning half is pure; the rest talks to a NotificationPort, a store and a lock.
 import { AppSettings, FARD, type NKind, PRAYERS, type Prayer, PrayerJuma, PrayerName } from '../models/settings';
 import { addDays, dateOnly, dayKey, dayNumber, parseDay, Tracker, TrackerLogic } from '../models/tracker';
-import type { KeyValueStore } from '../platform/kv-store';
 import { type LockPort, TRACKER_LOCK } from '../platform/locks';
 import type {
   NotificationChannel,
@@ -13,6 +12,7 @@ import type {
   ScheduledNotification,
   ScheduleMode,
 } from '../platform/notifications';
+import type { KeyValueStore } from '../platform/stored-value';
 
 /** One planned notification, before a schedule mode is chosen. */
 export interface PlanItem {
@@ -357,9 +357,13 @@ export class NotificationService {
     if ((await this.port.canScheduleExactAlarms()) === false) await this.port.requestExactAlarmsPermission();
   }
 
-  /** Posts a test ask 10 seconds from now; its buttons change nothing. */
-  async testIn10Seconds(settings: AppSettings, prayer: Prayer): Promise<void> {
+  /**
+   * Posts a test ask 10 seconds from now; its buttons change nothing. Gives false, posting nothing, when
+   * notifications are still not permitted after asking, so the caller does not promise one that cannot come.
+   */
+  async testIn10Seconds(settings: AppSettings, prayer: Prayer): Promise<boolean> {
     await this.requestPermissions();
+    if (!(await this._hasPermission())) return false;
     const now = this.clock();
     await this._schedule(
       {
@@ -372,6 +376,7 @@ export class NotificationService {
       },
       await this._mode(),
     );
+    return true;
   }
 
   async _mode(): Promise<ScheduleMode> {

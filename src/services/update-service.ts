@@ -1,7 +1,7 @@
 // The check for a newer build: a small version file read from two endpoints in turn.
 import type { AppInfo } from '../platform/app-info';
 import type { HttpPort } from '../platform/http';
-import type { KeyValueStore } from '../platform/kv-store';
+import type { KeyValueStore } from '../platform/stored-value';
 import { readJson, wholeNumber } from './json-reader';
 
 /** A newer build on offer. */

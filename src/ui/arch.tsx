@@ -1,5 +1,6 @@
 import { type CSSProperties, memo, type ReactNode, useId, useMemo, useRef } from 'react';
-import { displayStyle, FONT_FAMILY, figureStyle, type NamozColors, NamozTheme } from '../theme';
+import { displayStyle, FONT_FAMILY, figureStyle, type NamozColors, NamozTheme, rem } from '../theme';
+import { FitWidth } from './fit-width';
 import { archProgress, innerArch, latticePath, outerArch, segmentsToPath } from './geometry';
 import { svgId, useBoxSize } from './use-box-size';
 
@@ -104,22 +105,31 @@ export interface ArchPainterProps {
   height: number;
 }
 
-/** The progress arch on its 300 × 230 grid, stretched to the box. */
+/**
+ * The progress arch on its 300 × 230 grid, stretched to the box. Only the paths are stretched: strokes keep
+ * one width and the head stays a round disc however far the box's shape is from the grid's. The picture may
+ * spill past the box, so the head and its glow are not cut at the feet.
+ */
 export const ArchPainter = memo(function ArchPainter({ progress, width, height }: ArchPainterProps) {
   const c = NamozTheme.c();
   const uid = useId();
   const grad = svgId(uid, 'arch-grad');
   const blur = svgId(uid, 'arch-blur');
   const { line, head } = archProgress(progress);
+  if (width <= 0 || height <= 0) return null;
+  const sx = width / 300;
+  const sy = height / 230;
+  // Stroke widths and the head follow the smaller scale, as a uniformly scaled grid would draw them.
+  const k = Math.min(sx, sy);
+  const stroke = { fill: 'none', vectorEffect: 'non-scaling-stroke' } as const;
   return (
     <svg
       width={width}
       height={height}
-      viewBox="0 0 300 230"
-      preserveAspectRatio="none"
+      viewBox={`0 0 ${width} ${height}`}
       aria-hidden="true"
       focusable="false"
-      style={{ display: 'block' }}
+      style={{ display: 'block', overflow: 'visible' }}
     >
       <defs>
         <linearGradient id={grad} gradientUnits="userSpaceOnUse" x1={0} y1={230} x2={300} y2={0}>
@@ -130,25 +140,27 @@ export const ArchPainter = memo(function ArchPainter({ progress, width, height }
           <feGaussianBlur stdDeviation={4} />
         </filter>
       </defs>
-      <path d={INNER} fill="none" stroke={c.ornament.withOpacity(0.28).css} strokeWidth={1.4} />
-      <path d={OUTER} fill="none" stroke={c.track.css} strokeWidth={5.5} strokeLinecap="round" />
-      {line && (
-        <>
-          <path
-            d={line}
-            fill="none"
-            stroke={c.glow.withOpacity(0.35).css}
-            strokeWidth={8}
-            strokeLinecap="round"
-            filter={`url(#${blur})`}
-          />
-          <path d={line} fill="none" stroke={`url(#${grad})`} strokeWidth={5.5} strokeLinecap="round" />
-        </>
-      )}
+      <g transform={`scale(${sx} ${sy})`}>
+        <path d={INNER} {...stroke} stroke={c.ornament.withOpacity(0.28).css} strokeWidth={1.4 * k} />
+        <path d={OUTER} {...stroke} stroke={c.track.css} strokeWidth={5.5 * k} strokeLinecap="round" />
+        {line && (
+          <>
+            <path
+              d={line}
+              {...stroke}
+              stroke={c.glow.withOpacity(0.35).css}
+              strokeWidth={8 * k}
+              strokeLinecap="round"
+              filter={`url(#${blur})`}
+            />
+            <path d={line} {...stroke} stroke={`url(#${grad})`} strokeWidth={5.5 * k} strokeLinecap="round" />
+          </>
+        )}
+      </g>
       {head && (
         <>
-          <circle cx={head.x} cy={head.y} r={12} fill={c.glow.withOpacity(0.22).css} />
-          <circle cx={head.x} cy={head.y} r={7} fill={c.goldStrong.css} />
+          <circle cx={head.x * sx} cy={head.y * sy} r={12 * k} fill={c.glow.withOpacity(0.22).css} />
+          <circle cx={head.x * sx} cy={head.y * sy} r={7 * k} fill={c.goldStrong.css} />
         </>
       )}
     </svg>
@@ -163,49 +175,65 @@ export interface MiniArchProps {
   remaining: string;
 }
 
-/** The Today screen's arch with the next prayer, its time and the countdown. */
+/**
+ * The Today screen's arch with the next prayer, its time and the countdown. It takes the width it is given
+ * (at most its design width, which grows with the text size) so that it never runs into its neighbours; the
+ * text inside shrinks to the room between the arch's legs.
+ */
 export const MiniArch = memo(function MiniArch({ progress, name, time, remaining }: MiniArchProps) {
   const c = NamozTheme.c();
+  const box = useRef<HTMLDivElement>(null);
+  const { width, height } = useBoxSize(box);
   return (
     <div
+      ref={box}
       className="n-mini-arch"
       style={{
         position: 'relative',
-        width: 196,
-        height: 150,
-        overflow: 'hidden',
+        width: '100%',
+        maxWidth: rem(196),
+        height: rem(150),
         flex: 'none',
         fontFamily: FONT_FAMILY,
       }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>
-        <ArchPainter progress={progress} width={196} height={150} />
+        <ArchPainter progress={progress} width={width} height={height} />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          top: 42,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-        }}
+      <FitWidth
+        anchor="top"
+        style={{ position: 'absolute', top: rem(42), left: '13%', right: '13%', textAlign: 'center' }}
       >
-        <span style={{ color: c.teal.css, fontSize: 9.5, fontWeight: 700, letterSpacing: 1.33, lineHeight: '13px' }}>
-          KEYINGI NAMOZ
-        </span>
-        <span style={{ display: 'flex', alignItems: 'baseline', gap: 6 }}>
-          <span style={{ color: c.ink.css, fontSize: 18, fontWeight: 700, lineHeight: '24px' }}>{name}</span>
-          <span style={{ ...figureStyle, fontSize: 13, color: c.gold.css }}>{time}</span>
-        </span>
-        <span style={{ ...displayStyle, fontSize: 30, lineHeight: '36px', letterSpacing: -0.6, color: c.ink.css }}>
-          {remaining}
-        </span>
-        <span style={{ color: c.ink2.css, fontSize: 12, fontWeight: 500, lineHeight: '16px' }}>qoldi</span>
-      </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', whiteSpace: 'nowrap' }}>
+          <span
+            style={{
+              color: c.teal.css,
+              fontSize: rem(9.5),
+              fontWeight: 700,
+              letterSpacing: '0.14em',
+              lineHeight: rem(13),
+            }}
+          >
+            KEYINGI NAMOZ
+          </span>
+          <span style={{ display: 'flex', alignItems: 'baseline', gap: rem(6) }}>
+            <span style={{ color: c.ink.css, fontSize: rem(18), fontWeight: 700, lineHeight: rem(24) }}>{name}</span>
+            <span style={{ ...figureStyle, fontSize: rem(13), color: c.gold.css }}>{time}</span>
+          </span>
+          <span
+            style={{
+              ...displayStyle,
+              fontSize: rem(30),
+              lineHeight: rem(36),
+              letterSpacing: '-0.02em',
+              color: c.ink.css,
+            }}
+          >
+            {remaining}
+          </span>
+          <span style={{ color: c.ink2.css, fontSize: rem(12), fontWeight: 500, lineHeight: rem(16) }}>qoldi</span>
+        </div>
+      </FitWidth>
     </div>
   );
 });

@@ -1,9 +1,8 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { bodyStyle, cardDecoration, NamozTheme, verseStyle } from '../theme';
+import { bodyStyle, cardDecoration, NamozTheme, rem, verseStyle } from '../theme';
 import { NIcon, NIcons } from './icons';
 
 const VERSE = 'إِنَّ الصَّلَاةَ كَانَتْ عَلَى الْمُؤْمِنِينَ كِتَابًا مَّوْقُوتًا';
-const LINE_HEIGHT = 32;
 
 /** One line of text, scaled down (never wrapped) when it is wider than its box. */
 function FitLine({ text, color }: { text: string; color: string }) {
@@ -32,7 +31,7 @@ function FitLine({ text, color }: { text: string; color: string }) {
       ref={box}
       style={{
         width: '100%',
-        height: LINE_HEIGHT * scale,
+        height: `calc(${rem(32)} * ${scale})`,
         display: 'flex',
         justifyContent: 'center',
         overflow: 'visible',
@@ -87,10 +86,10 @@ export const AyahCard = memo(function AyahCard() {
         </p>
         <p
           style={{
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 500,
-            letterSpacing: 0.22,
-            lineHeight: '16px',
+            letterSpacing: '0.02em',
+            lineHeight: rem(16),
             color: c.ink2.css,
             margin: 0,
           }}

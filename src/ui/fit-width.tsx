@@ -1,0 +1,56 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+
+export interface FitWidthProps {
+  children: ReactNode;
+  /** Where the content sits when it has room to spare, and the point it shrinks towards. */
+  align?: 'left' | 'center' | 'right';
+  /** Where it shrinks towards vertically. */
+  anchor?: 'top' | 'bottom';
+  style?: CSSProperties;
+}
+
+const justify = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
+
+/**
+ * Its content at natural size, scaled down as a whole when it is wider than the box: for the few places
+ * that must stay one piece (the arch's countdown, the band's side columns) when the text is set large.
+ * Both widths come from a ResizeObserver, so fitting never forces a layout of its own.
+ */
+export function FitWidth({ children, align = 'center', anchor = 'bottom', style }: FitWidthProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || typeof ResizeObserver === 'undefined') return;
+    let room = 0;
+    let natural = 0;
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        if (e.target === o) room = e.contentRect.width;
+        else natural = e.contentRect.width;
+      }
+      const next = room > 0 && natural > room ? room / natural : 1;
+      setScale((s) => (Math.abs(s - next) < 0.001 ? s : next));
+    });
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <div ref={outer} style={{ display: 'flex', justifyContent: justify[align], minWidth: 0, ...style }}>
+      <div
+        ref={inner}
+        style={{
+          flex: 'none',
+          width: 'max-content',
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: `${align} ${anchor}`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
