@@ -203,11 +203,7 @@ export class Sender {
           TTL: ttl,
           urgency: 'high',
           topic: topicOf(row),
-          vapidDetails: {
-            subject: this.o.subject,
-            publicKey: this.o.vapid.publicKey,
-            privateKey: this.o.vapid.privateKey,
-          },
+          headers: this.vapidHeaders(row.endpoint, now),
         },
       );
       const res = await fetch(req.endpoint, {

@@ -83,7 +83,10 @@ if (cluster.isPrimary) {
         const audience = `http://${req.headers.host}`;
         if (!verifyVapid(req.headers.authorization, audience)) throw new Error('VAPID');
         let k = keyCache.get(n);
-        if (!k) keyCache.set(n, (k = keysFor(n)));
+        if (!k) {
+          k = keysFor(n);
+          keyCache.set(n, k);
+        }
         const text = ece
           .decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: k.ecdh, authSecret: k.auth })
           .toString('utf8');
