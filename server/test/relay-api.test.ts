@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../relay-api';
+import { purge } from '../sender';
 import { type Relay, relayInProcess, subscriptionKeys, token } from './kit';
 
 const now = Date.UTC(2026, 2, 20, 7, 0);
@@ -188,5 +189,30 @@ describe('bad input gets a 4xx and changes nothing', () => {
     });
     expect(res.status).toBe(403);
     expect(await relay.snapshot()).toEqual(before);
+  });
+});
+
+describe('forgetting', () => {
+  it('drops sent items after their 10 minutes, and devices whose plan ran out and that have not renewed for 21 days', async () => {
+    let t = now;
+    const relay = await relayInProcess({ clock: () => t });
+    try {
+      const stale = token();
+      const busy = token();
+      const fresh = token();
+      const secret = token();
+      await relay.put(stale, secret, plan([item(1, now + minute)]));
+      await relay.db.query('UPDATE items SET sent = true WHERE device_id = $1', [stale]);
+      t = now + day;
+      await relay.put(busy, secret, plan([item(1, now + 21 * day)]));
+      t = now + 21 * day + minute;
+      await relay.put(fresh, secret, plan([]));
+      await purge(relay.db, t + minute);
+      const devices = await relay.db.query<{ id: string }>('SELECT id FROM devices');
+      expect(devices.map((d) => d.id).sort()).toEqual([busy, fresh].sort());
+      expect(await relay.db.query('SELECT device_id FROM items')).toEqual([{ device_id: busy }]);
+    } finally {
+      await relay.close();
+    }
   });
 });
