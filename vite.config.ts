@@ -1,14 +1,37 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { contentPolicy } from './src/platform/content-policy';
 
-// Suites whose results depend on the device's zone run a second time in a zone
-// with daylight saving (America/Santiago skips local midnight in September).
+/**
+ * Writes the Content-Security-Policy into every built page, from the build settings; a setting
+ * that cannot be used (an update address that is not https) stops the build. The dev server's
+ * injected scripts would not pass it, so it is for builds only.
+ */
+function contentPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'zarnova-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentPolicy(loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'));
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+// Suites whose results depend on the device's zone run again in two zones with daylight saving:
+// America/Santiago skips local midnight in September, Europe/Berlin changes at night, in the hours
+// a dawn correction can reach. Each project names its zone, so no run depends on the machine's.
 const dateSensitive = ['src/models/**/*.test.ts', 'src/services/**/*.test.ts', 'src/data/**/*.test.ts'];
 
 export default defineConfig({
   plugins: [
     react(),
+    contentPolicyMeta(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -35,11 +58,20 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}'], environment: 'node' },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'node',
+          env: { TZ: 'Asia/Tashkent' },
+        },
       },
       {
         extends: true,
-        test: { name: 'dst', include: dateSensitive, environment: 'node' },
+        test: { name: 'dst', include: dateSensitive, environment: 'node', env: { TZ: 'America/Santiago' } },
+      },
+      {
+        extends: true,
+        test: { name: 'dst-berlin', include: dateSensitive, environment: 'node', env: { TZ: 'Europe/Berlin' } },
       },
       {
         // The app's own server: real processes, a local push service and PostgreSQL clusters.

@@ -58,6 +58,22 @@ run(
 );
 countVitest(`${out}/dst.json`);
 run(
+  'date suites (Europe/Berlin)',
+  npx,
+  [
+    'vitest',
+    'run',
+    '--project',
+    'dst-berlin',
+    '--passWithNoTests',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}/dst-berlin.json`,
+  ],
+  { TZ: 'Europe/Berlin' },
+);
+countVitest(`${out}/dst-berlin.json`);
+run(
   'server (relay, push service, PostgreSQL)',
   npx,
   [

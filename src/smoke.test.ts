@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 describe('device zone', () => {
-  it('is set by the test script', () => {
-    expect(['Asia/Tashkent', 'America/Santiago']).toContain(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  it('is the one the vitest project names', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Asia/Tashkent');
   });
 });

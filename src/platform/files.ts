@@ -11,8 +11,11 @@ export interface OutgoingFile {
 export interface FilesPort {
   /** Hands one text file (UTF-8) to the share sheet; where files cannot be shared, downloads it. */
   shareFile(file: OutgoingFile): Promise<void>;
-  /** Lets the user choose one file and reads it as UTF-8. undefined: no file chosen. Throws FileReadError. */
-  pickText(): Promise<string | undefined>;
+  /**
+   * Lets the user choose one file and reads it as UTF-8. undefined: no file chosen. Throws
+   * FileReadError, also at once (without reading) for a file larger than maxBytes.
+   */
+  pickText(maxBytes?: number): Promise<string | undefined>;
 }
 
 /** The picker or the reading of the chosen file failed (not a matter of the file's content format). */
@@ -60,7 +63,7 @@ export function webFiles(doc: Document = document, nav: Navigator = navigator): 
       download(file);
     },
 
-    pickText() {
+    pickText(maxBytes = Number.POSITIVE_INFINITY) {
       return new Promise<string | undefined>((resolve, reject) => {
         const input = doc.createElement('input');
         input.type = 'file';
@@ -71,6 +74,7 @@ export function webFiles(doc: Document = document, nav: Navigator = navigator): 
             const file = input.files?.[0];
             input.remove();
             if (file === undefined) resolve(undefined);
+            else if (file.size > maxBytes) reject(new FileReadError(`the file is larger than ${maxBytes} bytes`));
             else readUtf8(file).then(resolve, reject);
           },
           { once: true },

@@ -185,15 +185,15 @@ class IndexedDbStore extends SnapshotStore {
     await Promise.all([...ops, tx.done]);
   }
   protected async readAll(): Promise<Map<string, StoredValue>> {
+    // Two requests for the whole store rather than one cursor step (a task) per key.
     const tx = this.db.transaction(KV, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
     const map = new Map<string, StoredValue>();
-    let cursor = await tx.store.openCursor();
-    while (cursor) {
+    keys.forEach((key, i) => {
+      const value = values[i];
       // A value that is not well formed (written by hand, an old build) is left out of the snapshot.
-      if (typeof cursor.key === 'string' && isStoredValue(cursor.value)) map.set(cursor.key, cursor.value);
-      cursor = await cursor.continue();
-    }
-    await tx.done;
+      if (typeof key === 'string' && isStoredValue(value)) map.set(key, value);
+    });
     return map;
   }
 }

@@ -60,3 +60,29 @@ export const answer =
 
 /** Accepts the connection and the request, and never answers. */
 export const silent: Handler = () => {};
+
+/** Sends the head, then a few bytes every 50 ms and never ends the body. */
+export const dripping: Handler = (_req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.write('{"notes": "');
+  const timer = setInterval(() => res.write('x'), 50);
+  res.on('close', () => clearInterval(timer));
+};
+
+/** A body of `bytes` bytes sent in 8 KB chunks, without a declared length. */
+export const chunked =
+  (bytes: number): Handler =>
+  (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const chunk = Buffer.alloc(8192, 0x20);
+    let left = bytes;
+    const more = () => {
+      while (left > 0) {
+        const n = Math.min(left, chunk.length);
+        left -= n;
+        if (!res.write(chunk.subarray(0, n))) return void res.once('drain', more);
+      }
+      res.end();
+    };
+    more();
+  };

@@ -1,4 +1,5 @@
 // The prior-debts sheet: one count per kind, typed, stepped or filled from a period; stored only by "Saqlaş".
+import './screens.css';
 import { type CSSProperties, type PointerEvent, useId, useState } from 'react';
 import type { AppState } from '../app-state';
 import { QAZO_KINDS, QazoKind } from '../models/tracker';
@@ -79,7 +80,6 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
       }}
     >
       {/* The hint colour can only reach ::placeholder through a rule. */}
-      <style>{'.z-digits::placeholder { color: var(--z-hint); opacity: 1; }'}</style>
       <h2 style={{ ...sheetTitleStyle, margin: '10px 0 4px', color: c.ink.css }}>Avvalgi qazolar</h2>
       <p style={{ ...bodyStyle, margin: '0 0 14px', color: c.ink2.css }}>
         Ilovadan oldin öqilmay qolgan namozlar. Aniq bilmasangiz, taxminiy sonni kiriting — keyin “−1” bilan kamaytirib

@@ -9,6 +9,12 @@ export const BACKUP_VERSION = 1;
 export const BACKUP_MEDIA_TYPE = 'application/json';
 export const BACKUP_TITLE = 'Zarnova zaxirasi';
 
+/**
+ * A larger file is refused before it is read. A hundred years of marks make about 3.6 MB; reading and
+ * restoring far more would hold the page for minutes, and then every start after it.
+ */
+export const MAX_BACKUP_BYTES = 16 * 1024 * 1024;
+
 export const BackupMessages = {
   notBackup: 'Bu fayl Zarnova zaxirasi emas.',
   newerVersion: 'Zaxira ilovaning yangiroq versiyasida yaratilgan. Ilovani yangilang.',
@@ -182,7 +188,7 @@ export const BackupService = {
    * BackupFormatError for a file that is not a usable backup, anything else when reading failed.
    */
   async pick(files: FilesPort): Promise<Map<string, StoredValue> | undefined> {
-    const text = await files.pickText();
+    const text = await files.pickText(MAX_BACKUP_BYTES);
     return text === undefined ? undefined : BackupService.decode(text);
   },
 

@@ -6,6 +6,7 @@ import { localLocks, TRACKER_LOCK } from '../platform/locks';
 import { type MemoryNotificationsOptions, memoryNotifications } from '../platform/notifications';
 import { NotificationService, onNotificationActionBackground, type PlanItem } from './notification-service';
 import { PrayerService } from './prayer-service';
+import { placeOfZone } from './zone-place.testkit';
 
 const ENTRY_VERSE =
   'إِنَّ الصَّلَاةَ كَانَتْ عَلَى الْمُؤْمِنِينَ كِتَابًا مَّوْقُوتًا\n“Albatta, namoz möminlarga vaqtida farz qilingandir” (Niso surasi, 103-oyat).';
@@ -20,10 +21,8 @@ const FRI = parseDay('2025-03-07');
 const early = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 3, 0);
 const at = (day: Date, h: number, m: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
 
-// Times are computed for a place in the device's own zone, so every day's times fall on its date.
-const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const place: AppSettingsInit =
-  zone === 'America/Santiago' ? { locationName: 'Santiago', lat: -33.45, lng: -70.67 } : {};
+// Times are computed for a place in the run's own zone, so every day's times fall on its date.
+const place: AppSettingsInit = placeOfZone();
 const settings = (init: AppSettingsInit = {}) => new AppSettings({ ...place, ...init });
 const tracker = (init: TrackerInit = {}) => new Tracker({ start: '2025-03-01', ...init });
 const timeOf = (s: AppSettings, day: Date, p: Prayer) => PrayerService.timesFor(s, day).get(p) as Date;
@@ -481,6 +480,60 @@ async function world(opts: { now: Date; settings?: AppSettingsInit; port?: Memor
 }
 
 const snapshot = (store: KeyValueStore) => [...store.entries()];
+
+describe('the renewal at midnight', () => {
+  // A summer day, with an ask delay that puts the isha ask before midnight and its repeat after it,
+  // worked out from the day's own isha so that it holds in every zone the suite runs in.
+  const day = parseDay('2025-06-09');
+  const next = addDays(day, 1);
+  const payload = 'ask|2025-06-09|isha';
+  const isha = timeOf(settings(), day, 'isha');
+  const delay = Math.round(((next.getTime() - isha.getTime()) / MIN) * 0.75);
+  const s = settings({ askDelay: delay });
+  const ishaFollowUps = (plan: PlanItem[]) => plan.filter((it) => it.payload === payload);
+
+  it("keeps yesterday's isha repeat that is still ahead, with the same id, title and time", async () => {
+    const before = ishaFollowUps(NotificationService.plan(s, tracker(), shift(isha, 1)));
+    expect(before.map((it) => readId(it.id).kind)).toEqual(['ask', 'repeat']);
+    const [ask, repeat] = before as [PlanItem, PlanItem];
+    expect([ask.at < next, repeat.at > next]).toEqual([true, true]);
+
+    // The frame renews the plan as the date changes; the pending repeat must survive it.
+    const w = await world({ now: shift(ask.at, 1), settings: { askDelay: delay } });
+    await w.service.rescheduleAll(s, tracker());
+    w.setNow(shift(next, 1));
+    await w.service.rescheduleAll(s, tracker());
+    expect(ishaFollowUps(await w.port.pending())).toEqual([{ ...repeat, mode: 'exact' }]);
+  });
+
+  it.each([
+    { case: 'unmarked', marks: undefined, uzr: {}, at: 1, kept: ['repeat'] },
+    { case: 'marked qazo', marks: 'qazo', uzr: {}, at: 1, kept: ['repeat'] },
+    { case: 'marked prayed', marks: 'ok', uzr: {}, at: 1, kept: [] },
+    { case: 'marked made up', marks: 'madeup', uzr: {}, at: 1, kept: [] },
+    { case: 'yesterday excused', marks: undefined, uzr: { uzrDays: new Set(['2025-06-09']) }, at: 1, kept: [] },
+    {
+      case: 'an excused period from today on',
+      marks: undefined,
+      uzr: { uzrStart: '2025-06-10' },
+      at: 1,
+      kept: ['repeat'],
+    },
+    { case: 'past the repeat', marks: undefined, uzr: {}, at: 24 * 60 - 1, kept: [] },
+  ] satisfies { case: string; marks?: string; uzr: TrackerInit; at: number; kept: string[] }[])(
+    'after midnight, $case: keeps $kept',
+    ({ marks, uzr, at, kept }) => {
+      const t = tracker({ ...uzr, ...(marks ? { marks: new Map([['2025-06-09', new Map([['isha', marks]])]]) } : {}) });
+      const plan = NotificationService.plan(s, t, shift(next, at));
+      expect({ at, kept: ishaFollowUps(plan).map((it) => readId(it.id).kind) }).toEqual({ at, kept });
+    },
+  );
+
+  it('keeps nothing of yesterday with the asks off', () => {
+    const plan = NotificationService.plan(settings({ askDelay: delay, askEnabled: false }), tracker(), shift(next, 1));
+    expect(plan.filter((it) => it.payload.includes('2025-06-09'))).toEqual([]);
+  });
+});
 
 describe('rescheduleAll', () => {
   it('cancels what was pending and lays down the plan, in the exact mode when exact alarms are allowed', async () => {

@@ -218,7 +218,33 @@ export class NotificationService {
     const kahfDetails = _plainDetails('kahf_v1', 'Juma: Kahf surasi', Texts.kahfBody);
     const delay = settings.askDelay * MINUTE;
     const items: PlanItem[] = [];
+    /** The ask and its repeat of one prayer of one day, when it is not marked as prayed. */
+    const followUps = (day: Date, base: number, index: number, p: Prayer, t: Date): void => {
+      const status = tracker.get(day, p);
+      if (status === 'ok' || status === 'madeUp') return;
+      const limit = logic.windowEnd(day, p).getTime() - ASK_LIMIT_MS;
+      const askAt = Math.min(t.getTime() + delay, limit);
+      if (!(askAt > t.getTime())) return;
+      const title = Texts.askTitle(p, day, t);
+      const payload = Texts.askPayload(day, p);
+      const details = entry(askDetails, p);
+      items.push(item(base + KIND_SLOT.ask * 6 + index, new Date(askAt), title, ASK_VERSE, details, payload));
+      if (settings.askRepeat) {
+        const repeatAt = Math.min(askAt + delay, limit);
+        if (repeatAt > askAt + ASK_LIMIT_MS) {
+          const id = base + KIND_SLOT.repeat * 6 + index;
+          items.push(item(id, new Date(repeatAt), title, ASK_VERSE, details, payload));
+        }
+      }
+    };
     const today = dateOnly(now);
+    // Yesterday's isha window runs to today's fajr: the renewal just after midnight keeps its
+    // follow-ups that are still ahead, as the plan laid before midnight had them.
+    const yesterday = addDays(today, -1);
+    if (settings.askEnabled && !tracker.isUzr(yesterday)) {
+      const isha = logic.times(yesterday).get('isha');
+      if (isha) followUps(yesterday, daySlot(yesterday) * 32, PRAYERS.indexOf('isha'), 'isha', isha);
+    }
     for (let i = 0; i < DAYS; i++) {
       const day = addDays(today, i);
       if (tracker.isUzr(day)) continue;
@@ -255,22 +281,7 @@ export class NotificationService {
         }
         // The ask does not depend on the prayer's switch.
         if (p === 'sunrise' || !settings.askEnabled) continue;
-        const status = tracker.get(day, p);
-        if (status === 'ok' || status === 'madeUp') continue;
-        const limit = logic.windowEnd(day, p).getTime() - ASK_LIMIT_MS;
-        const askAt = Math.min(t.getTime() + delay, limit);
-        if (!(askAt > t.getTime())) continue;
-        const title = Texts.askTitle(p, day, t);
-        const payload = Texts.askPayload(day, p);
-        const details = entry(askDetails, p);
-        items.push(item(base + KIND_SLOT.ask * 6 + index, new Date(askAt), title, ASK_VERSE, details, payload));
-        if (settings.askRepeat) {
-          const repeatAt = Math.min(askAt + delay, limit);
-          if (repeatAt > askAt + ASK_LIMIT_MS) {
-            const id = base + KIND_SLOT.repeat * 6 + index;
-            items.push(item(id, new Date(repeatAt), title, ASK_VERSE, details, payload));
-          }
-        }
+        followUps(day, base, index, p, t);
       }
     }
     const nowMs = now.getTime();

@@ -10,6 +10,7 @@ import {
   type Prayer,
 } from '../models/settings';
 import { nextPrayerIn, PrayerService, previousIn } from './prayer-service';
+import { placeOfZone } from './zone-place.testkit';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -85,10 +86,8 @@ const toshkent = { lat: 41.2995, lng: 69.2401 };
 const settingsOf = (init: AppSettingsInit = {}) => new AppSettings(init);
 const times = (init: AppSettingsInit, date: Date) => PrayerService.timesFor(settingsOf(init), date);
 const msOf = (m: Map<Prayer, Date>) => PRAYERS.map((p) => (m.get(p) as Date).getTime());
-const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-// Coordinates that belong to the zone the suite runs in (the test scripts set Asia/Tashkent or
-// America/Santiago), for checks on the local calendar date.
-const here = zone === 'America/Santiago' ? { lat: -33.4489, lng: -70.6693 } : toshkent;
+// Coordinates that belong to the zone the suite runs in, for checks on the local calendar date.
+const here = (({ lat, lng }) => ({ lat, lng }))(placeOfZone());
 
 function inOrderOnMinutes(m: Map<Prayer, Date>): boolean {
   const ms = msOf(m);

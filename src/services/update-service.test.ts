@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { AppInfo } from '../platform/app-info';
 import { webHttp } from '../platform/http';
 import { int, memoryStore, str } from '../platform/kv-store';
-import { answer, deadUrl, type Handler, serversClosedAfterEach, silent } from '../platform/local-server.testkit';
+import {
+  answer,
+  deadUrl,
+  dripping,
+  type Handler,
+  serversClosedAfterEach,
+  silent,
+} from '../platform/local-server.testkit';
 import { UPDATE_DISMISSED, type UpdateInfo, UpdateService } from './update-service';
 
 const good = (build: number, extra: object = {}) =>
@@ -46,6 +53,10 @@ describe('parse', () => {
     { name: 'no "url"', body: good(15, { url: undefined }), info: undefined },
     { name: 'an http:// url', body: good(15, { url: 'http://example.org/zarnova.apk' }), info: undefined },
     { name: 'an HTTPS:// url in capitals', body: good(15, { url: 'HTTPS://example.org/a' }), info: undefined },
+    { name: 'an https:// url with no host', body: good(15, { url: 'https://' }), info: undefined },
+    { name: 'an https:// url that does not parse', body: good(15, { url: 'https://exa mple.org/a' }), info: undefined },
+    { name: 'notes at the limit', body: good(15, { notes: 'ş'.repeat(280) }), info: info(15, 'ş'.repeat(280)) },
+    { name: 'notes over the limit', body: good(15, { notes: 'ş'.repeat(281) }), info: info(15, `${'ş'.repeat(279)}…`) },
     { name: 'notes a number', body: good(15, { notes: 5 }), info: info(15, '') },
     { name: 'notes a list', body: good(15, { notes: ['a'] }), info: info(15, '') },
     { name: 'no notes', body: good(15, { notes: undefined }), info: info(15, '') },
@@ -60,7 +71,7 @@ describe('parse', () => {
 describe('check against local servers', () => {
   const serve = serversClosedAfterEach();
   // Generous enough for a loaded machine: only the silent servers should ever reach it.
-  const http = webHttp({ headMs: 1000 });
+  const http = webHttp({ headMs: 1000, bodyMs: 1000 });
   const app = (first: string, second: string, buildNumber = '2014'): AppInfo => ({
     buildNumber,
     updateEndpoints: [first, second],
@@ -87,6 +98,20 @@ describe('check against local servers', () => {
       second: answer(200, good(16)),
       offered: undefined,
       hits: [1, 0],
+    },
+    {
+      name: 'a body that never ends on the first: the second is asked',
+      first: dripping,
+      second: answer(200, good(16)),
+      offered: 16,
+      hits: [1, 1],
+    },
+    {
+      name: 'a body over 64 KB on the first: the second is asked',
+      first: answer(200, good(15, { notes: 'x'.repeat(70_000) })),
+      second: answer(200, good(16)),
+      offered: 16,
+      hits: [1, 1],
     },
     {
       name: 'no answer from the first: the second is asked',

@@ -17,6 +17,24 @@ export interface UpdateInfo {
 /** The build number the user last dismissed; absent counts as 0. */
 export const UPDATE_DISMISSED = 'update_dismissed';
 
+/** Notes beyond this many characters are cut: the card shows two lines, and a server may send megabytes. */
+export const NOTES_MAX = 280;
+
+function cutNotes(notes: string): string {
+  const chars = Array.from(notes);
+  return chars.length <= NOTES_MAX ? notes : `${chars.slice(0, NOTES_MAX - 1).join('')}…`;
+}
+
+/** An https address with a host: one the URL opener can actually open. */
+function openableUrl(text: string): boolean {
+  if (!text.startsWith('https://')) return false;
+  try {
+    return new URL(text).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 export const UpdateService = {
   /** The reported build number reduced to 0 … 999; text that is not a decimal number counts as 0. */
   installedBuild(reported: string): number {
@@ -41,10 +59,15 @@ export const UpdateService = {
     const version = m.get('version');
     const url = m.get('url');
     if (build === undefined || version?.kind !== 'string' || url?.kind !== 'string') return undefined;
-    if (!url.value.startsWith('https://')) return undefined;
+    if (!openableUrl(url.value)) return undefined;
     if (build <= installedBuild) return undefined;
     const notes = m.get('notes');
-    return { version: version.value, build, url: url.value, notes: notes?.kind === 'string' ? notes.value : '' };
+    return {
+      version: version.value,
+      build,
+      url: url.value,
+      notes: notes?.kind === 'string' ? cutNotes(notes.value) : '',
+    };
   },
 
   /** One endpoint's body, or undefined on any failure. */

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { type ColorScheme, NamozTheme, NamozThemeContext, themeFor } from '../theme';
-import { installGlobalStyles, prefersReducedMotion } from './global-styles';
+import { prefersReducedMotion } from './global-styles';
 import { OverlayHost } from './overlay';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -59,7 +59,6 @@ export function GlobalStyles() {
   const theme = NamozTheme.theme();
   const c = theme.colors;
   useLayoutEffect(() => {
-    installGlobalStyles();
     const root = document.documentElement;
     root.style.colorScheme = theme.brightness;
     root.style.background = c.bg.css;
