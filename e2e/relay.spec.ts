@@ -1,7 +1,8 @@
 import { createECDH } from 'node:crypto';
 import { type BrowserContext, type CDPSession, expect, type Page, test, type Worker } from '@playwright/test';
+import { at, openAt, row, timesOf } from './fresh-app';
 import { openTab } from './seeded-app';
-import { type PlanItem, readStore, skipOnboarding, storedPlan } from './support';
+import { type PlanItem, readStore, seedStore, skipOnboarding, storedPlan, tashkent } from './support';
 
 // Reminders with the app closed: the worker, woken by a push with no page of the app open, shows
 // the planned item the relay sent and takes its answer; the settings row for opting in.
@@ -80,12 +81,15 @@ function answer(sw: Worker, action: string, data: unknown) {
   );
 }
 
-/** The first ask of the plan: it carries the two buttons and a payload. */
+/** The first ask of the plan (laid once the first run is finished): it carries the two buttons and a payload. */
 async function firstAsk(page: Page): Promise<PlanItem> {
-  const ask = (await storedPlan(page)).find((i) => i.payload.startsWith('ask|'));
-  if (!ask) throw new Error('the plan holds no ask');
-  return ask;
+  const ask = async () => (await storedPlan(page)).find((i) => i.payload.startsWith('ask|'));
+  await expect.poll(async () => (await ask()) !== undefined).toBe(true);
+  return (await ask()) as PlanItem;
 }
+
+/** A loaded machine may take a while to start the worker's database. */
+const PUSH_SHOWN = { timeout: 20_000 };
 
 test('a push with no page open shows the planned ask with its two buttons, and "✓ Öqidim" stores the mark', async ({
   page,
@@ -100,7 +104,7 @@ test('a push with no page open shows the planned ask with its two buttons, and "
 
   // What the relay sends: the item as the device put it.
   await pushTo(context, new URL(baseURL ?? '').origin, { id: ask.id, at: ask.at, data: ask });
-  await expect.poll(() => showing(sw)).toHaveLength(1);
+  await expect.poll(() => showing(sw), PUSH_SHOWN).toHaveLength(1);
   const [shown] = await showing(sw);
   expect(shown).toEqual({
     title: ask.title,
@@ -125,9 +129,9 @@ test('a second push of the same item replaces it quietly', async ({ page, contex
   await page.close();
   const origin = new URL(baseURL ?? '').origin;
   await pushTo(context, origin, { id: ask.id, at: ask.at, data: ask });
-  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify)).toEqual([true]);
+  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify), PUSH_SHOWN).toEqual([true]);
   await pushTo(context, origin, { id: ask.id, at: ask.at, data: ask });
-  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify)).toEqual([false]);
+  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify), PUSH_SHOWN).toEqual([false]);
 });
 
 test('"Keyinroq" answered in the worker reaches the relay with the later ask in the set', async ({ page, context }) => {
@@ -235,4 +239,80 @@ test.describe('the settings row', () => {
     await kahf.click();
     await expect(kahf).toHaveAttribute('aria-checked', 'false');
   });
+});
+
+test('with the switch on, the page hands the relay each renewal and each withdrawn ask, and switching off deletes the device', async ({
+  page,
+  context,
+}) => {
+  const calls: { method: string; auth: string | undefined; ids: number[] }[] = [];
+  let lastItems: { id: number; at: number; data: unknown }[] = [];
+  await context.route('**/relay/v1/**', async (route) => {
+    const req = route.request();
+    if (req.method() === 'GET') return route.fulfill({ status: 404, body: 'gone' });
+    const body = req.postDataJSON() as { items: typeof lastItems } | null;
+    if (body) lastItems = body.items;
+    calls.push({ method: req.method(), auth: req.headers().authorization, ids: body?.items.map((i) => i.id) ?? [] });
+    return route.fulfill({ status: 204 });
+  });
+  const device = {
+    id: 'dev_0123456789abcdef',
+    secret: 'sec_0123456789abcdef0123',
+    publicKey: RELAY_KEY,
+    subscription: { endpoint: 'https://push.invalid/send/1', keys: { p256dh: 'BPk', auth: 'au' } },
+  };
+  await seedStore(page, {});
+  await page.evaluate(
+    (device) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zarnova');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('meta', 'readwrite');
+          tx.objectStore('meta').put(device, 'relay');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    device,
+  );
+  // Thursday 6 March 2025, ten minutes into Peşin: its ask and repeat are still ahead.
+  const dhuhr = timesOf('Toşkent', tashkent('2025-03-06T08:00:00')).get('dhuhr') as Date;
+  await openAt(page, at(dhuhr, 10));
+  await skipOnboarding(page);
+  const planIds = async () => (await storedPlan(page)).map((i) => i.id);
+
+  // Every renewal reaches the relay whole, each item as the plan holds it.
+  await expect.poll(async () => calls.at(-1)?.ids).toEqual(await planIds());
+  expect(calls.every((c) => c.method === 'PUT' && c.auth === `Bearer ${device.secret}`)).toBe(true);
+  const first = (await storedPlan(page))[0];
+  expect(lastItems[0]).toEqual({ id: first?.id, at: first?.at, data: first });
+  const withKahf = await planIds();
+  await openTab(page, 'Sozlamalar');
+  await page.getByRole('switch', { name: 'Kahf surasi eslatmasi (Juma tongida)' }).click();
+  await expect.poll(async () => calls.at(-1)?.ids).not.toEqual(withKahf);
+  const plan = await storedPlan(page);
+  expect(calls.at(-1)?.ids).toEqual(plan.map((i) => i.id));
+  expect(plan.some((i) => i.title.startsWith('Juma muborak'))).toBe(false);
+
+  // Marking Peşin withdraws its ask and repeat from the relay's set too.
+  const dhuhrAsks = plan.filter((i) => i.payload === 'ask|2025-03-06|dhuhr').map((i) => i.id);
+  expect(dhuhrAsks).toHaveLength(2);
+  await openTab(page, 'Bugun');
+  await row(page, 'Peşin').getByRole('button', { name: 'Öqidim' }).click();
+  await expect.poll(() => calls.at(-1)?.ids).toEqual(plan.map((i) => i.id).filter((id) => !dhuhrAsks.includes(id)));
+
+  // A renewal never reached the relay as its empty first half.
+  expect(calls.filter((c) => c.ids.length === 0)).toEqual([]);
+
+  // The row is there while the switch is on, even with no relay answering now.
+  await openTab(page, 'Sozlamalar');
+  const relayRow = page.getByRole('switch', { name: 'Ilova yopiq bölsa ham eslatiş' });
+  await expect(relayRow).toHaveAttribute('aria-checked', 'true');
+  await relayRow.click();
+  await expect(relayRow).toHaveAttribute('aria-checked', 'false');
+  expect(calls.at(-1)).toEqual({ method: 'DELETE', auth: `Bearer ${device.secret}`, ids: [] });
+  expect((await readStore(page, 'meta')).relay).toBeUndefined();
 });

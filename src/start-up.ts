@@ -83,7 +83,7 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
   // On a first start the onboarding flow asks instead.
   if (settings.onboarded) {
     const asking = () => passOver('permissions', () => service.requestPermissions());
-    if (await service._hasPermission()) await asking();
+    if (await service.hasPermission()) await asking();
     // A prompt the user leaves open (a browser may show it quietly, or only after a gesture) must not
     // hold back the plan and the warning card; the plan is laid again once the answer comes.
     else void asking().then(() => passOver('reschedule', () => hub.reschedule()));

@@ -36,7 +36,8 @@ function relayOrigin(value: string | undefined): string | undefined {
   } catch {
     throw new BuildSettingError(`VITE_RELAY_URL is not an address: ${v}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new BuildSettingError('VITE_RELAY_URL must be http(s)');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new BuildSettingError('VITE_RELAY_URL must be http(s)');
   return url.origin;
 }
 

@@ -21,19 +21,23 @@ import type { IDBPDatabase } from 'idb';
 import { type AppDb, META, openAppDb } from './kv-store';
 
 /** An Android notification channel; created the first time an item uses it, never changed after. */
+/** Android's channel importance levels (NotificationManager.IMPORTANCE_*). */
+export const Importance = { max: 5, high: 4 } as const;
+/** Android's notification priorities, for the versions before channels (NotificationCompat.PRIORITY_*). */
+export const Priority = { max: 2, high: 1 } as const;
+/** Android's audio-attributes usages (AudioAttributes.USAGE_*): an alarm sounds through silent mode. */
+export const AudioUsage = { alarm: 4, notification: 5 } as const;
+
 export interface NotificationChannel {
   id: string;
   name: string;
   description?: string;
-  /** Android importance: 5 max, 4 high. */
-  importance: number;
-  /** Android notification priority: 2 max, 1 high. */
-  priority: number;
+  importance: (typeof Importance)[keyof typeof Importance];
+  priority: (typeof Priority)[keyof typeof Priority];
   /** A raw sound resource of the app package; absent: the default notification sound. */
   sound?: string;
   category: 'alarm' | 'reminder';
-  /** Android audio-attributes usage: 4 alarm, 5 notification. */
-  audioUsage: number;
+  audioUsage: (typeof AudioUsage)[keyof typeof AudioUsage];
   lockScreen?: 'public';
 }
 
@@ -533,9 +537,10 @@ export class WebNotifications implements NotificationPort {
   }
 
   /**
-   * Hands the plan to the relay soon. A renewal is a cancel-all and a schedule in a row; waiting
-   * for the next task lets both land, so the relay gets one whole set instead of an empty one
-   * first. Changes during a hand-over make it run once more.
+   * Hands the plan to the relay soon. A renewal is a cancel-all and a schedule in a row, the
+   * second started before the task of the first ends; reading in the next task queues the read
+   * behind both, so the relay gets one whole set instead of an empty one first. Changes during a
+   * hand-over make it run once more.
    */
   syncRelay(): void {
     const relay = this.opts.relay;
@@ -543,7 +548,7 @@ export class WebNotifications implements NotificationPort {
     this.relayAgain = true;
     this.relayRun ??= (async () => {
       try {
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await nextTask();
         let handed: string | undefined;
         while (this.relayAgain) {
           this.relayAgain = false;
@@ -591,6 +596,22 @@ export class WebNotifications implements NotificationPort {
     else this.syncRelay();
     await reg.showNotification(item.title, showOptions(item, fresh ? 'alert' : 'quiet'));
   }
+}
+
+/**
+ * Resolves in a later task. A message rather than a timer: a timer may be held back (a paused test
+ * clock, a throttled background tab), and the hand-over must not wait on it.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 /** The planned item inside a push message ({id, at, data}), or undefined if it is not one. */

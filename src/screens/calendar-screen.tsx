@@ -7,6 +7,7 @@ import { cardDecoration, FONT_FAMILY, type NamozColors, NamozTheme, titleStyle }
 import { NightBackground } from '../ui/arch';
 import { arcPath, polar, qazoDotAngles, ringSector } from '../ui/geometry';
 import { NIcon, NIcons } from '../ui/icons';
+import { scrollStyle } from '../ui/screen-layout';
 import { useAlive } from '../ui/use-alive';
 import { svgId } from '../ui/use-box-size';
 import {
@@ -28,18 +29,6 @@ export interface CalendarScreenProps {
 }
 
 const WEEKDAY_HEADS = ['Du', 'Se', 'Ç', 'Pa', 'Ju', 'Ş', 'Ya'];
-
-export const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  padding: 0,
-  margin: -1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
 
 export function CalendarScreen({ hub, now }: CalendarScreenProps) {
   const c = NamozTheme.c();
@@ -110,17 +99,6 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
     </NightBackground>
   );
 }
-
-export const scrollStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  padding:
-    'calc(env(safe-area-inset-top, 0px) + 16px) calc(env(safe-area-inset-right, 0px) + 20px) ' +
-    'calc(var(--bottom-inset, 84px) + 100px) calc(env(safe-area-inset-left, 0px) + 20px)',
-  boxSizing: 'border-box',
-};
 
 interface MonthCardProps {
   c: NamozColors;

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { AppState } from '../app-state';
 import { type City, cities } from '../data/cities';
-import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle } from '../theme';
+import { FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { SheetCloseButton, showSheet } from '../ui/sheet';
 import { showSnack } from '../ui/snack-bar';
@@ -181,35 +181,5 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
         })}
       </ul>
     </div>
-  );
-}
-
-/** The pill-shaped city chip of the first run. */
-export function _CityChip({ name, selected, onTap }: { name: string; selected: boolean; onTap: () => void }) {
-  const c = NamozTheme.c();
-  return (
-    <button
-      type="button"
-      className="z-press"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        height: 44,
-        padding: '0 18px',
-        borderRadius: 22,
-        background: selected ? c.goldTint.css : c.card.css,
-        border: selected ? `1.5px solid ${c.gold.css}` : `1px solid ${c.line.css}`,
-        color: c.ink.css,
-        fontFamily: FONT_FAMILY,
-        ...bodyStyle,
-        fontSize: 15,
-        fontWeight: selected ? 800 : 600,
-        cursor: 'pointer',
-        transition: 'background-color 200ms',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {name}
-    </button>
   );
 }

@@ -9,7 +9,7 @@ import { HeroArch, PinPainter } from '../ui/illustrations';
 import { showSnack, useSnackLift } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { useAlive } from '../ui/use-alive';
-import { _CityChip, setCity, showCitySheet } from './city-sheet';
+import { setCity, showCitySheet } from './city-sheet';
 import { useHubOperation } from './screen-ports';
 
 type Step = 1 | 2 | 3;
@@ -281,5 +281,35 @@ function StatusSamples({ c }: { c: NamozColors }): ReactNode {
         </div>
       ))}
     </div>
+  );
+}
+
+/** The pill-shaped city chip of the first run. */
+function _CityChip({ name, selected, onTap }: { name: string; selected: boolean; onTap: () => void }) {
+  const c = NamozTheme.c();
+  return (
+    <button
+      type="button"
+      className="z-press"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        height: 44,
+        padding: '0 18px',
+        borderRadius: 22,
+        background: selected ? c.goldTint.css : c.card.css,
+        border: selected ? `1.5px solid ${c.gold.css}` : `1px solid ${c.line.css}`,
+        color: c.ink.css,
+        fontFamily: FONT_FAMILY,
+        ...bodyStyle,
+        fontSize: 15,
+        fontWeight: selected ? 800 : 600,
+        cursor: 'pointer',
+        transition: 'background-color 200ms',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {name}
+    </button>
   );
 }

@@ -16,9 +16,10 @@ import {
 import { NightBackground } from '../ui/arch';
 import { NIcon, NIcons } from '../ui/icons';
 import { ArchOrnament, EmptyPainter } from '../ui/illustrations';
+import { scrollStyle, visuallyHidden } from '../ui/screen-layout';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
-import { scrollStyle, visuallyHidden } from './calendar-screen';
+import { StreakChip } from '../ui/streak-chip';
 import { showDaySheet } from './day-sheet';
 import { showPriorSheet } from './prior-sheet';
 import {
@@ -33,7 +34,6 @@ import {
 } from './qazo-model';
 import { useHubOperation, usePorts } from './screen-ports';
 import { walkCache } from './stats-model';
-import { StreakChip } from './today-screen';
 
 export interface QazoScreenProps {
   hub: AppState;

@@ -5,11 +5,11 @@ import { AZAN_SOUNDS, AzanSoundName, type CalcMethod, CalcMethodName, PRAYERS, P
 import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { NIcon, NIcons } from '../ui/icons';
+import { scrollStyle } from '../ui/screen-layout';
 import { showSheet } from '../ui/sheet';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { useAlive } from '../ui/use-alive';
 import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
-import { scrollStyle } from './calendar-screen';
 import { showCitySheet } from './city-sheet';
 import { RelayRow } from './relay-row';
 import { type HubOperationRunner, useHubOperation, usePorts } from './screen-ports';

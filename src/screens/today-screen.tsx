@@ -24,6 +24,7 @@ import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
+import { StreakChip } from '../ui/streak-chip';
 import { useAlive } from '../ui/use-alive';
 import { useBoxSize } from '../ui/use-box-size';
 import { showCitySheet } from './city-sheet';
@@ -243,43 +244,6 @@ function Segments({ c, marks }: { c: NamozColors; marks: Mark[] }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: the five segments are fixed positions
         <span key={i} style={segmentStyle(c, m)} />
       ))}
-    </span>
-  );
-}
-
-/** The streak chip of the Today and Qazo screens. */
-export function StreakChip({ count, active, unit }: { count: number; active: boolean; unit: string }) {
-  const c = NamozTheme.c();
-  return (
-    <span
-      role="img"
-      aria-label={`${count} kun ketma-ket`}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: rem(6),
-        height: rem(32),
-        padding: `0 ${rem(11)}`,
-        borderRadius: 999,
-        boxSizing: 'border-box',
-        background: active ? c.goldSoft.css : 'transparent',
-        border: `1px solid ${active ? c.line.css : c.outline.css}`,
-        whiteSpace: 'nowrap',
-        fontFamily: FONT_FAMILY,
-      }}
-    >
-      <KhatamStar size={16} color={active ? c.gold : c.ink3} filled={active} />
-      <span
-        style={{
-          fontSize: rem(15),
-          fontWeight: 800,
-          fontVariantNumeric: 'tabular-nums',
-          color: active ? c.ink.css : c.ink2.css,
-        }}
-      >
-        {count}
-      </span>
-      <span style={{ fontSize: rem(12), fontWeight: 600, color: c.ink2.css }}>{unit}</span>
     </span>
   );
 }

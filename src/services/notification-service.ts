@@ -4,13 +4,16 @@
 import { AppSettings, FARD, type NKind, PRAYERS, type Prayer, PrayerJuma, PrayerName } from '../models/settings';
 import { addDays, dateOnly, dayKey, dayNumber, parseDay, Tracker, TrackerLogic } from '../models/tracker';
 import { type LockPort, TRACKER_LOCK } from '../platform/locks';
-import type {
-  NotificationChannel,
-  NotificationDetails,
-  NotificationPort,
-  NotificationResponse,
-  ScheduledNotification,
-  ScheduleMode,
+import {
+  AudioUsage,
+  Importance,
+  type NotificationChannel,
+  type NotificationDetails,
+  type NotificationPort,
+  type NotificationResponse,
+  Priority,
+  type ScheduledNotification,
+  type ScheduleMode,
 } from '../platform/notifications';
 import type { KeyValueStore } from '../platform/stored-value';
 
@@ -85,8 +88,9 @@ function daySlot(day: Date): number {
   return (((dayNumber(day) - EPOCH_DAY) % 2000) + 2000) % 2000;
 }
 
-function idOf(day: Date, slot: number, p: Prayer): number {
-  return daySlot(day) * 32 + slot * 6 + PRAYERS.indexOf(p);
+/** The one id formula: the day's slot, then the kind's slot and the prayer (Kahf's slot has no prayer). */
+function idOf(day: Date, slot: number, p?: Prayer): number {
+  return daySlot(day) * 32 + (p === undefined ? slot : slot * 6 + PRAYERS.indexOf(p));
 }
 
 function _entryDetails(settings: AppSettings, p: Prayer): NotificationDetails {
@@ -96,21 +100,21 @@ function _entryDetails(settings: AppSettings, p: Prayer): NotificationDetails {
         id: `voice_${p}_v1`,
         name: `${PrayerName.uz(p)} vaqti (ovozli)`,
         description: ENTRY_DESCRIPTION,
-        importance: 5,
-        priority: 2,
+        importance: Importance.max,
+        priority: Priority.max,
         sound: p,
         category: 'alarm',
-        audioUsage: 4,
+        audioUsage: AudioUsage.alarm,
         lockScreen: 'public',
       }
     : {
         id: 'signal_v1',
         name: 'Namoz vaqti (signal)',
         description: ENTRY_DESCRIPTION,
-        importance: 5,
-        priority: 2,
+        importance: Importance.max,
+        priority: Priority.max,
         category: 'alarm',
-        audioUsage: 4,
+        audioUsage: AudioUsage.alarm,
         lockScreen: 'public',
       };
   return { channel, bigText: Texts.entryBody(p), buttons: [] };
@@ -119,10 +123,10 @@ function _entryDetails(settings: AppSettings, p: Prayer): NotificationDetails {
 function _askDetails(settings: AppSettings, p: Prayer): NotificationDetails {
   const base = {
     description: ASK_DESCRIPTION,
-    importance: 5,
-    priority: 1,
+    importance: Importance.max,
+    priority: Priority.high,
     category: 'reminder',
-    audioUsage: 5,
+    audioUsage: AudioUsage.notification,
   } as const;
   const channel: NotificationChannel =
     settings.sound === 'azan'
@@ -156,7 +160,14 @@ function entry<K, V>(map: ReadonlyMap<K, V>, key: K): V {
 
 function _plainDetails(channelId: string, channelName: string, bigText: string): NotificationDetails {
   return {
-    channel: { id: channelId, name: channelName, importance: 4, priority: 1, category: 'reminder', audioUsage: 5 },
+    channel: {
+      id: channelId,
+      name: channelName,
+      importance: Importance.high,
+      priority: Priority.high,
+      category: 'reminder',
+      audioUsage: AudioUsage.notification,
+    },
     bigText,
     buttons: [],
   };
@@ -219,7 +230,7 @@ export class NotificationService {
     const delay = settings.askDelay * MINUTE;
     const items: PlanItem[] = [];
     /** The ask and its repeat of one prayer of one day, when it is not marked as prayed. */
-    const followUps = (day: Date, base: number, index: number, p: Prayer, t: Date): void => {
+    const followUps = (day: Date, p: Prayer, t: Date): void => {
       const status = tracker.get(day, p);
       if (status === 'ok' || status === 'madeUp') return;
       const limit = logic.windowEnd(day, p).getTime() - ASK_LIMIT_MS;
@@ -228,11 +239,11 @@ export class NotificationService {
       const title = Texts.askTitle(p, day, t);
       const payload = Texts.askPayload(day, p);
       const details = entry(askDetails, p);
-      items.push(item(base + KIND_SLOT.ask * 6 + index, new Date(askAt), title, ASK_VERSE, details, payload));
+      items.push(item(idOf(day, KIND_SLOT.ask, p), new Date(askAt), title, ASK_VERSE, details, payload));
       if (settings.askRepeat) {
         const repeatAt = Math.min(askAt + delay, limit);
         if (repeatAt > askAt + ASK_LIMIT_MS) {
-          const id = base + KIND_SLOT.repeat * 6 + index;
+          const id = idOf(day, KIND_SLOT.repeat, p);
           items.push(item(id, new Date(repeatAt), title, ASK_VERSE, details, payload));
         }
       }
@@ -243,12 +254,11 @@ export class NotificationService {
     const yesterday = addDays(today, -1);
     if (settings.askEnabled && !tracker.isUzr(yesterday)) {
       const isha = logic.times(yesterday).get('isha');
-      if (isha) followUps(yesterday, daySlot(yesterday) * 32, PRAYERS.indexOf('isha'), 'isha', isha);
+      if (isha) followUps(yesterday, 'isha', isha);
     }
     for (let i = 0; i < DAYS; i++) {
       const day = addDays(today, i);
       if (tracker.isUzr(day)) continue;
-      const base = daySlot(day) * 32;
       const times = logic.times(day);
       const timeOf = (p: Prayer): Date => {
         const t = times.get(p);
@@ -257,15 +267,15 @@ export class NotificationService {
       };
       if (settings.kahf && day.getDay() === 5) {
         const at = new Date(timeOf('sunrise').getTime() + 30 * MINUTE);
-        items.push(item(base + KAHF_SLOT, at, Texts.kahfTitle, Texts.kahfBody, kahfDetails, ''));
+        items.push(item(idOf(day, KAHF_SLOT), at, Texts.kahfTitle, Texts.kahfBody, kahfDetails, ''));
       }
-      for (const [index, p] of PRAYERS.entries()) {
+      for (const p of PRAYERS) {
         const t = timeOf(p);
         if (settings.enabled[p]) {
           const entryAt = new Date(t.getTime());
           items.push(
             item(
-              base + ENTRY_SLOT * 6 + index,
+              idOf(day, ENTRY_SLOT, p),
               entryAt,
               Texts.entryTitle(p, day, t),
               Texts.entryBody(p),
@@ -276,12 +286,12 @@ export class NotificationService {
           if (settings.preReminder > 0 && p !== 'sunrise') {
             const at = new Date(t.getTime() - settings.preReminder * MINUTE);
             const title = Texts.preTitle(p, day, t, settings.preReminder);
-            items.push(item(base + PRE_SLOT * 6 + index, at, title, ENTRY_VERSE, preDetails, ''));
+            items.push(item(idOf(day, PRE_SLOT, p), at, title, ENTRY_VERSE, preDetails, ''));
           }
         }
         // The ask does not depend on the prayer's switch.
         if (p === 'sunrise' || !settings.askEnabled) continue;
-        followUps(day, base, index, p, t);
+        followUps(day, p, t);
       }
     }
     const nowMs = now.getTime();
@@ -314,7 +324,7 @@ export class NotificationService {
   /** Cancels everything and, when notifications are permitted, lays down the plan; gives whether permitted. */
   async rescheduleAll(settings: AppSettings, tracker: Tracker): Promise<boolean> {
     await this.port.cancelAll();
-    if (!(await this._hasPermission())) return false;
+    if (!(await this.hasPermission())) return false;
     const mode = await this._mode();
     const items = NotificationService.plan(settings, tracker, this.clock());
     await this.port.schedule(items.map((it) => withMode(it, mode)));
@@ -374,7 +384,7 @@ export class NotificationService {
    */
   async testIn10Seconds(settings: AppSettings, prayer: Prayer): Promise<boolean> {
     await this.requestPermissions();
-    if (!(await this._hasPermission())) return false;
+    if (!(await this.hasPermission())) return false;
     const now = this.clock();
     await this._schedule(
       {
@@ -394,7 +404,8 @@ export class NotificationService {
     return (await this.port.canScheduleExactAlarms()) === true ? 'exact' : 'inexact';
   }
 
-  async _hasPermission(): Promise<boolean> {
+  /** Whether notifications may be shown now. */
+  async hasPermission(): Promise<boolean> {
     return (await this.port.notificationsEnabled()) === true;
   }
 
