@@ -13,6 +13,10 @@ import type { UpdateInfo } from './services/update-service';
 
 export const PERMISSION_WARNING = 'Bildirişnomalarga ruxsat berilmagan. Ruxsat beriş uçun bosing.';
 
+/** Shown once per start when the browser gave the app no lasting storage. */
+export const STORAGE_WARNING = 'Ma’lumotlar bu qurilmada saqlanmaydi.';
+export const STORAGE_WARNING_DETAIL = 'Brauzer xotirasi yopiq: sahifa yopilsa, belgilar va sozlamalar yöqoladi.';
+
 export const GPS_OFF = 'Telefonda joylaşuv (GPS) öçirilgan';
 export const GPS_DENIED = 'Joylaşuvga ruxsat berilmadi';
 export const GPS_FAILED = 'Joylaşuvni aniqlab bölmadi';
@@ -54,6 +58,8 @@ export interface AppStateDeps {
   /** Word to and from the app's other open pages that the store changed; none by default. */
   changes?: StoreChangesPort;
   clock?: () => Date;
+  /** The store lasts only as long as the page (the browser refused its database). */
+  storeIsTemporary?: boolean;
   /** Told of a failure the hub passes over (a step after a restore had already committed). */
   reportError?: (where: string, error: unknown) => void;
 }
@@ -71,6 +77,8 @@ export class AppState {
   /** Today's six times, fajr to isha, as of the last refreshTimes. */
   todayTimes: Map<Prayer, Date> | undefined;
   permissionWarning: string | undefined;
+  /** Present while the store is in memory only, until the user closes the card. */
+  storageWarning: string | undefined;
   updateInfo: UpdateInfo | undefined;
   /** Grows on every notify; what useSyncExternalStore compares. */
   version = 0;
@@ -100,6 +108,7 @@ export class AppState {
     this.reportError = deps.reportError ?? (() => undefined);
     this.todayTimes = undefined;
     this.permissionWarning = undefined;
+    this.storageWarning = deps.storeIsTemporary ? STORAGE_WARNING : undefined;
     this.updateInfo = undefined;
     this.refreshTimes();
     // Not awaited by the caller: the service may call this while it still holds the tracker
@@ -402,6 +411,13 @@ export class AppState {
       this.settings = await AppSettings.load(this.store);
       this.refreshTimes();
     }
+  }
+
+  /** The user has read that nothing is kept: the card goes for the rest of this start. */
+  dismissStorageWarning(): void {
+    if (this.storageWarning === undefined) return;
+    this.storageWarning = undefined;
+    this.notify();
   }
 
   /** Hides the update card at once, then remembers the build so it is not offered again. */

@@ -42,6 +42,7 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
   };
 
   let store: KeyValueStore;
+  let storeIsTemporary = false;
   try {
     store = await ports.openStore();
   } catch (e) {
@@ -49,6 +50,7 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
     // as long as the page rather than show nothing.
     ports.onStepFailed?.('store', e);
     store = memoryStore();
+    storeIsTemporary = true;
   }
 
   const settings = await AppSettings.load(store);
@@ -75,6 +77,7 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
     update: ports.updates(store),
     restore: (data) => BackupService.restore(store, data),
     changes: ports.changes,
+    storeIsTemporary,
     reportError: ports.reportError,
     clock,
   });

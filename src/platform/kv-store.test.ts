@@ -117,6 +117,39 @@ describe('indexeddb store', () => {
   });
 });
 
+describe('the connection stepping aside', () => {
+  const deleteDb = (name: string) =>
+    new Promise<string>((resolve) => {
+      const r = indexedDB.deleteDatabase(name);
+      r.onsuccess = () => resolve('deleted');
+      r.onblocked = () => resolve('blocked');
+      r.onerror = () => resolve('failed');
+    });
+
+  it('lets another context delete the database, then writes to a new one', async () => {
+    const s = await openIndexedDbStore('kv-deleted');
+    await s.setInt('x', 1);
+    expect(await deleteDb('kv-deleted')).toBe('deleted');
+    await s.setInt('y', 2);
+    await s.reload();
+    expect(s.entries()).toEqual(new Map([['y', { tag: 'i', value: 2 }]]));
+  });
+
+  it('lets another context upgrade the database', async () => {
+    const s = await openIndexedDbStore('kv-upgraded');
+    await s.setInt('x', 1);
+    const upgraded = await new Promise<string>((resolve) => {
+      const r = indexedDB.open('kv-upgraded', 2);
+      r.onsuccess = () => {
+        r.result.close();
+        resolve('upgraded');
+      };
+      r.onblocked = () => resolve('blocked');
+    });
+    expect(upgraded).toBe('upgraded');
+  });
+});
+
 describe('memory stores on one backing map', () => {
   it('behave like two contexts', async () => {
     const backing = new Map();

@@ -152,22 +152,81 @@ export interface AppDb extends DBSchema {
   meta: { key: string; value: unknown };
 }
 
-/** Opens (and on first use creates) the app's database; the page and the service worker share it. */
-export function openAppDb(name: string = DB_NAME): Promise<IDBPDatabase<AppDb>> {
-  return openDB<AppDb>(name, 1, {
+/** Connections that have closed under their users (another tab's upgrade or delete, site data cleared). */
+const closed = new WeakSet<IDBPDatabase<AppDb>>();
+
+/**
+ * Opens (and on first use creates) the app's database; the page and the service worker share it.
+ * The connection steps aside when another context wants to upgrade or delete the database, which
+ * would otherwise wait for it forever.
+ */
+export function openAppDb(name: string = DB_NAME, onClosed?: () => void): Promise<IDBPDatabase<AppDb>> {
+  const opening: Promise<IDBPDatabase<AppDb>> = openDB<AppDb>(name, 1, {
     upgrade(db) {
       if (!db.objectStoreNames.contains(KV)) db.createObjectStore(KV);
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
     },
+    blocking() {
+      void opening.then((db) => {
+        closed.add(db);
+        db.close();
+        onClosed?.();
+      });
+    },
+    terminated() {
+      void opening.then((db) => {
+        closed.add(db);
+        onClosed?.();
+      });
+    },
   });
+  return opening;
+}
+
+const live = new Map<string, Promise<IDBPDatabase<AppDb>>>();
+
+/** This realm's one connection to the app's database, opened again once the last one has closed. */
+export function appDb(name: string = DB_NAME): Promise<IDBPDatabase<AppDb>> {
+  const current = live.get(name);
+  if (current) return current;
+  const forget = () => {
+    if (live.get(name) === opening) live.delete(name);
+  };
+  const opening = openAppDb(name, forget);
+  live.set(name, opening);
+  opening.catch(forget);
+  return opening;
+}
+
+/**
+ * Runs requests on the live connection. When they fail because that connection closed meanwhile,
+ * they run once more on a new one: a closed connection commits nothing, so the retry is safe.
+ */
+export async function withAppDb<T>(name: string, run: (db: IDBPDatabase<AppDb>) => Promise<T>): Promise<T> {
+  const db = await appDb(name);
+  try {
+    return await run(db);
+  } catch (e) {
+    const closing = e instanceof DOMException && e.name === 'InvalidStateError';
+    if (!closing && !closed.has(db)) throw e;
+    closed.add(db);
+    if (live.get(name) && (await live.get(name)) === db) live.delete(name);
+    return run(await appDb(name));
+  }
 }
 
 class IndexedDbStore extends SnapshotStore {
-  constructor(readonly db: IDBPDatabase<AppDb>) {
+  constructor(readonly name: string) {
     super();
   }
-  protected async persist(c: NormalChanges): Promise<void> {
-    const tx = this.db.transaction(KV, 'readwrite');
+  protected persist(c: NormalChanges): Promise<void> {
+    return withAppDb(this.name, (db) => IndexedDbStore.write(db, c));
+  }
+  protected readAll(): Promise<Map<string, StoredValue>> {
+    return withAppDb(this.name, IndexedDbStore.read);
+  }
+  private static async write(db: IDBPDatabase<AppDb>, c: NormalChanges): Promise<void> {
+    const tx = db.transaction(KV, 'readwrite');
     const os = tx.objectStore(KV);
     // Requests are queued in order inside the one transaction; any failure aborts all of them.
     const ops: Promise<unknown>[] = [];
@@ -184,9 +243,9 @@ class IndexedDbStore extends SnapshotStore {
     }
     await Promise.all([...ops, tx.done]);
   }
-  protected async readAll(): Promise<Map<string, StoredValue>> {
+  private static async read(db: IDBPDatabase<AppDb>): Promise<Map<string, StoredValue>> {
     // Two requests for the whole store rather than one cursor step (a task) per key.
-    const tx = this.db.transaction(KV, 'readonly');
+    const tx = db.transaction(KV, 'readonly');
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
     const map = new Map<string, StoredValue>();
     keys.forEach((key, i) => {
@@ -198,9 +257,12 @@ class IndexedDbStore extends SnapshotStore {
   }
 }
 
-/** The store on IndexedDB, with its snapshot read once on opening. */
+/**
+ * The store on IndexedDB, with its snapshot read once on opening; fails when the database cannot be
+ * opened. Later requests reopen it if its connection closes.
+ */
 export async function openIndexedDbStore(name: string = DB_NAME): Promise<KeyValueStore> {
-  const store = new IndexedDbStore(await openAppDb(name));
+  const store = new IndexedDbStore(name);
   await store.reload();
   return store;
 }

@@ -18,7 +18,7 @@
 // modes are kept on each item for an Android shell; the browser plays its own default sound and
 // has no exact alarms, so `canScheduleExactAlarms` gives no answer and requesting them asks nobody.
 import type { IDBPDatabase } from 'idb';
-import { type AppDb, META, openAppDb } from './kv-store';
+import { type AppDb, appDb, DB_NAME, META, withAppDb } from './kv-store';
 
 /** An Android notification channel; created the first time an item uses it, never changed after. */
 /** Android's channel importance levels (NotificationManager.IMPORTANCE_*). */
@@ -329,7 +329,9 @@ export interface WebNotificationsOptions {
  * key-value store (and a backup) never holds it.
  */
 export class WebNotifications implements NotificationPort {
-  private dbp: Promise<IDBPDatabase<AppDb>> | undefined;
+  /** Set when this start could not open the database: the plan is then kept in memory, as the store is. */
+  private inMemory = false;
+  private memory: unknown;
   private readonly clock: () => number;
   private readonly registration: (forShowing: boolean) => Promise<RegistrationLike | undefined>;
   private readonly runScheduler: boolean;
@@ -350,9 +352,16 @@ export class WebNotifications implements NotificationPort {
     this.runScheduler = opts.runScheduler ?? (env.document !== undefined && !env.registration);
   }
 
-  private db(): Promise<IDBPDatabase<AppDb>> {
-    this.dbp ??= openAppDb(this.opts.dbName);
-    return this.dbp;
+  private async onRecord<T>(run: (db: IDBPDatabase<AppDb>) => Promise<T>, inMemory: () => T): Promise<T> {
+    const name = this.opts.dbName ?? DB_NAME;
+    if (!this.inMemory) {
+      try {
+        await appDb(name);
+      } catch {
+        this.inMemory = true;
+      }
+    }
+    return this.inMemory ? inMemory() : withAppDb(name, run);
   }
 
   async initialize(handlers: NotificationHandlers): Promise<void> {
@@ -369,29 +378,39 @@ export class WebNotifications implements NotificationPort {
     void this.deliverDue();
   }
 
-  /** Stops the scheduler and lets go of the database. */
+  /** Stops the scheduler. */
   close(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.listening?.close();
     this.listening = undefined;
     env.document?.removeEventListener('visibilitychange', this.onVisible);
-    void this.dbp?.then((db) => db.close());
-    this.dbp = undefined;
   }
 
-  private async read(): Promise<StoredRecord> {
-    return readRecord(await (await this.db()).get(META, RECORD_KEY));
+  private read(): Promise<StoredRecord> {
+    return this.onRecord(
+      async (db) => readRecord(await db.get(META, RECORD_KEY)),
+      () => readRecord(this.memory),
+    );
   }
 
   /** Reads, changes and writes the record in one transaction, so contexts never interleave inside it. */
-  private async update<T>(change: (r: StoredRecord) => T): Promise<T> {
-    const db = await this.db();
-    const tx = db.transaction(META, 'readwrite');
-    const record = readRecord(await tx.store.get(RECORD_KEY));
-    const result = change(record);
-    await Promise.all([tx.store.put(record, RECORD_KEY), tx.done]);
-    return result;
+  private update<T>(change: (r: StoredRecord) => T): Promise<T> {
+    return this.onRecord(
+      async (db) => {
+        const tx = db.transaction(META, 'readwrite');
+        const record = readRecord(await tx.store.get(RECORD_KEY));
+        const result = change(record);
+        await Promise.all([tx.store.put(record, RECORD_KEY), tx.done]);
+        return result;
+      },
+      () => {
+        const record = readRecord(this.memory);
+        const result = change(record);
+        this.memory = record;
+        return result;
+      },
+    );
   }
 
   /** The channels created so far, by id. */

@@ -168,7 +168,10 @@ export class RelayClient implements RelaySink {
   }
 
   private db(): Promise<IDBPDatabase<AppDb>> {
-    this.dbp ??= openAppDb(this.opts.dbName);
+    // Opened again after it has stepped aside for another context's upgrade or delete.
+    this.dbp ??= openAppDb(this.opts.dbName, () => {
+      this.dbp = undefined;
+    });
     return this.dbp;
   }
 

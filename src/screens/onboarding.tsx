@@ -11,6 +11,7 @@ import { StatusMark } from '../ui/status-mark';
 import { useAlive } from '../ui/use-alive';
 import { setCity, showCitySheet } from './city-sheet';
 import { useHubOperation } from './screen-ports';
+import { StorageCard } from './storage-card';
 
 type Step = 1 | 2 | 3;
 
@@ -103,6 +104,7 @@ export function Onboarding({ hub }: { hub: AppState }) {
             </button>
           )}
         </div>
+        <StorageCard hub={hub} />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: '0 -20px', padding: '0 20px' }}>
           <div style={{ position: 'relative', height: 300, display: 'flex', justifyContent: 'center' }}>
             <div style={{ position: 'relative', width: 260, height: 300 }}>

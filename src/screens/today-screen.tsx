@@ -32,6 +32,7 @@ import { showDaySheet } from './day-sheet';
 import { hm, longDate } from './formats';
 import { useHubOperation, usePorts } from './screen-ports';
 import { walkCache } from './stats-model';
+import { StorageCard } from './storage-card';
 import { archProgress, countdownText, markedMessage, markWord, type RowView, todayRows } from './today-rows';
 
 export interface TodayScreenProps {
@@ -138,6 +139,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
           </div>
           {hub.updateInfo && <UpdateCard hub={hub} info={hub.updateInfo} c={c} />}
           {hub.permissionWarning !== undefined && <WarningCard hub={hub} c={c} />}
+          <StorageCard hub={hub} />
         </div>
         <ul
           aria-label="Bugungi namoz vaqtlari"
