@@ -1,0 +1,298 @@
+// The tracker record: the user's statuses by day, the excused days, the start of tracking and the
+// prior debts, with its stored form. Loaded and saved whole.
+import { int, type KeyValueStore, list, type StoredValue, str } from '../platform/stored-value';
+import {
+  dayKey,
+  dayNumber,
+  dayNumberOfKey,
+  isDayKey,
+  isoLocal,
+  keyOfDayNumber,
+  parseDay,
+  parseIsoLocal,
+} from './calendar-day';
+import { buildDayIndex, copyDayIndex, type DayIndex, indexDay, indexUzrDay } from './day-index';
+import { type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
+import type { Prayer } from './settings';
+
+export const TRACK_MARKS = 'track_marks';
+export const TRACK_UZR = 'track_uzr';
+export const TRACK_UZR_START = 'track_uzr_start';
+export const TRACK_START = 'track_start';
+export const TRACK_START_AT = 'track_start_at';
+export const TRACK_PRIOR = 'track_prior';
+export const TRACK_PRIOR_DONE = 'track_prior_done';
+
+const PRIOR_MAX = 99999;
+
+function zeroPrior(): Record<QazoKind, number> {
+  return { fajr: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0, witr: 0 };
+}
+
+function parseJsonObject(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the start of tracking that load fixed. A store that refuses the write does not stop the
+ * load: the record is still what is stored, and the next load tries again.
+ */
+async function repair(store: KeyValueStore, set: [string, StoredValue][]): Promise<void> {
+  try {
+    await store.commit({ set });
+  } catch {
+    // Left for the next load.
+  }
+}
+
+/** Day maps from stored JSON; days or entries of the wrong shape are left out, unknown words kept. */
+function readMarks(text: string | undefined): Map<string, Map<string, string>> {
+  const marks = new Map<string, Map<string, string>>();
+  const obj = parseJsonObject(text);
+  if (!obj) return marks;
+  for (const [key, day] of Object.entries(obj)) {
+    if (typeof day !== 'object' || day === null || Array.isArray(day)) continue;
+    const m = new Map<string, string>();
+    for (const [p, w] of Object.entries(day as Record<string, unknown>)) if (typeof w === 'string') m.set(p, w);
+    if (m.size > 0) marks.set(key, m);
+  }
+  return marks;
+}
+
+function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): string {
+  // Built by hand so names keep their insertion order (an object would move number-like names first).
+  const days: string[] = [];
+  for (const [key, day] of marks) {
+    const entries: string[] = [];
+    for (const [p, w] of day) entries.push(`${JSON.stringify(p)}:${JSON.stringify(w)}`);
+    days.push(`${JSON.stringify(key)}:{${entries.join(',')}}`);
+  }
+  return `{${days.join(',')}}`;
+}
+
+/** What a tracker is made from. It never changes what it is given; day maps are shared, so leave them be. */
+export interface TrackerInit {
+  marks?: ReadonlyMap<string, ReadonlyMap<string, string>>;
+  uzrDays?: Iterable<string>;
+  uzrStart?: string | undefined;
+  start?: string;
+  startAt?: Date;
+  prior?: Partial<Record<QazoKind, number>>;
+  priorDone?: number;
+}
+
+/** The record of the user's prayers, loaded and saved whole. */
+export class Tracker {
+  private readonly _marks = new Map<string, Map<string, string>>();
+  private readonly _uzrDays = new Set<string>();
+  // Day maps are shared with copies of the record and copied on their first change; only the
+  // ones listed here are this record's own.
+  private _owned = new WeakSet<Map<string, string>>();
+  private _index: DayIndex | undefined;
+  /** Present while uzr mode is on: the first day of the current excused stretch. */
+  uzrStart: string | undefined;
+  /** The first tracked day. */
+  start: string;
+  /** The moment tracking began; prayers whose window closed before it are no debt. */
+  startAt: Date;
+  /** Prior debts per kind; always all six. */
+  prior: Record<QazoKind, number>;
+  /** How many prior debts have been made up. */
+  priorDone: number;
+
+  /** A record with the given fields; a missing start follows startAt, and the other way round. */
+  constructor(init: TrackerInit = {}) {
+    for (const [k, day] of init.marks ?? []) if (day.size > 0) this._marks.set(k, day as Map<string, string>);
+    for (const k of init.uzrDays ?? []) this._uzrDays.add(k);
+    const startAt = init.startAt ?? (init.start !== undefined ? parseDay(init.start) : parseDay('1970-01-01'));
+    this.uzrStart = init.uzrStart;
+    this.start = init.start ?? dayKey(startAt);
+    this.startAt = new Date(startAt.getTime());
+    this.prior = { ...zeroPrior(), ...init.prior };
+    this.priorDone = init.priorDone ?? 0;
+  }
+
+  /** day key → (prayer member name → status word), in insertion order. Change it through set. */
+  get marks(): ReadonlyMap<string, ReadonlyMap<string, string>> {
+    return this._marks;
+  }
+
+  /** Days excused one by one or closed off by ending uzr mode. Change it through setUzrDay. */
+  get uzrDays(): ReadonlySet<string> {
+    return this._uzrDays;
+  }
+
+  /**
+   * The record as stored. Rereads the store first (the other context may have written it). The
+   * very first load fixes the start; a missing start moment is repaired. Values of the wrong type
+   * or shape (a hand-made backup) read as their defaults.
+   */
+  static async load(store: KeyValueStore, now: Date = new Date()): Promise<Tracker> {
+    await store.reload();
+    const t = new Tracker({
+      marks: readMarks(store.getString(TRACK_MARKS)),
+      uzrDays: store.getStringList(TRACK_UZR) ?? [],
+    });
+
+    const start = store.getString(TRACK_START);
+    const startAtText = store.getString(TRACK_START_AT);
+    const startAt = startAtText === undefined ? undefined : parseIsoLocal(startAtText);
+    const today = dayKey(now);
+    if (!isDayKey(start)) {
+      t.start = today;
+      t.startAt = new Date(now.getTime());
+      await repair(store, [
+        [TRACK_START, str(t.start)],
+        [TRACK_START_AT, str(isoLocal(t.startAt))],
+      ]);
+    } else {
+      t.start = start;
+      if (startAt) {
+        t.startAt = startAt;
+      } else if (start === today) {
+        t.startAt = new Date(now.getTime());
+        await repair(store, [[TRACK_START_AT, str(isoLocal(t.startAt))]]);
+      } else {
+        t.startAt = parseDay(start);
+      }
+    }
+
+    const prior = parseJsonObject(store.getString(TRACK_PRIOR));
+    if (prior) {
+      for (const k of QAZO_KINDS) {
+        const v = prior[k];
+        if (typeof v === 'number' && Number.isFinite(v)) t.prior[k] = Math.trunc(v);
+      }
+    }
+    const uzrStart = store.getString(TRACK_UZR_START);
+    t.uzrStart = isDayKey(uzrStart) ? uzrStart : undefined;
+    t.priorDone = Math.max(0, store.getInt(TRACK_PRIOR_DONE) ?? 0);
+    return t;
+  }
+
+  /** Writes the record in one atomic step (never "track_start"/"track_start_at": only load does). */
+  async save(store: KeyValueStore): Promise<void> {
+    const priorText = `{${QAZO_KINDS.map((k) => `"${k}":${this.priorOf(k)}`).join(',')}}`;
+    await store.commit({
+      set: [
+        [TRACK_MARKS, str(writeMarks(this._marks))],
+        [TRACK_UZR, list([...this._uzrDays])],
+        [TRACK_PRIOR, str(priorText)],
+        [TRACK_PRIOR_DONE, int(this.priorDone)],
+        ...(this.uzrStart !== undefined ? [[TRACK_UZR_START, str(this.uzrStart)] as const] : []),
+      ],
+      remove: this.uzrStart === undefined ? [TRACK_UZR_START] : [],
+    });
+  }
+
+  /** An independent copy: changing either leaves the other as it was. */
+  clone(): Tracker {
+    const c = new Tracker(this);
+    // The day maps are now shared both ways.
+    this._owned = new WeakSet();
+    if (this._index) c._index = copyDayIndex(this._index);
+    return c;
+  }
+
+  /** The stored status of a prayer on a day, or undefined. */
+  get(day: Date, p: Prayer): PStatus | undefined {
+    return PStatusWord.parse(this._marks.get(dayKey(day))?.get(p));
+  }
+
+  /** Stores a status, or clears it when undefined; a day left without statuses is dropped. */
+  set(day: Date, p: Prayer, s: PStatus | undefined): void {
+    const key = dayKey(day);
+    let m = this._marks.get(key);
+    if (s === undefined) {
+      if (!m?.has(p)) return;
+      if (m.size === 1) {
+        this._marks.delete(key);
+        m = undefined;
+      } else {
+        m = this.ownDay(key, m);
+        m.delete(p);
+      }
+    } else {
+      m = this.ownDay(key, m);
+      m.set(p, PStatusWord.of(s));
+    }
+    if (this._index) indexDay(this._index, key, m);
+  }
+
+  /** The day's map, made this record's own (copied if shared, created if missing). */
+  private ownDay(key: string, m: Map<string, string> | undefined): Map<string, string> {
+    if (m && this._owned.has(m)) return m;
+    const own = new Map(m);
+    this._owned.add(own);
+    this._marks.set(key, own);
+    return own;
+  }
+
+  /** Stores a prior count limited to 0 … 99999 and gives it back. */
+  setPrior(kind: QazoKind, count: number): number {
+    const c = Number.isNaN(count) ? 0 : Math.min(PRIOR_MAX, Math.max(0, Math.trunc(count)));
+    this.prior[kind] = c;
+    return c;
+  }
+
+  priorOf(kind: QazoKind): number {
+    return this.prior[kind] ?? 0;
+  }
+
+  /** The sum of the six prior counts. */
+  get priorTotal(): number {
+    let sum = 0;
+    for (const k of QAZO_KINDS) sum += this.priorOf(k);
+    return sum;
+  }
+
+  /** Adds or removes one day in uzrDays. */
+  setUzrDay(day: Date, on: boolean): void {
+    const key = dayKey(day);
+    if (on) this._uzrDays.add(key);
+    else this._uzrDays.delete(key);
+    if (this._index) indexUzrDay(this._index, key, on);
+  }
+
+  /**
+   * Switches uzr mode. Switching off closes the stretch: every calendar day from its first day
+   * through today is kept in uzrDays.
+   */
+  setUzrMode(on: boolean, now: Date): void {
+    if (on) {
+      if (this.uzrStart === undefined) this.uzrStart = dayKey(now);
+      return;
+    }
+    if (this.uzrStart === undefined) return;
+    if (isDayKey(this.uzrStart)) {
+      const last = dayNumber(now);
+      for (let n = dayNumberOfKey(this.uzrStart); n <= last; n++) {
+        this._uzrDays.add(keyOfDayNumber(n));
+        this._index?.uzr.add(n);
+      }
+    }
+    this.uzrStart = undefined;
+  }
+
+  /** Whether a day is excused: listed one by one, or on or after the start of uzr mode. */
+  isUzr(day: Date): boolean {
+    return this.isUzrKey(dayKey(day));
+  }
+
+  /** isUzr by day key. */
+  isUzrKey(key: string): boolean {
+    return this._uzrDays.has(key) || (this.uzrStart !== undefined && key >= this.uzrStart);
+  }
+
+  /** The day-number view of marks and uzrDays, for the queries of TrackerLogic. */
+  _dayIndex(): DayIndex {
+    this._index ??= buildDayIndex(this._marks, this._uzrDays);
+    return this._index;
+  }
+}
