@@ -65,7 +65,8 @@ export function _TwoLine({ title, subtitle, onTap }: { title: string; subtitle: 
   const c = NamozTheme.c();
   return (
     <_Row height={68} onTap={onTap}>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* Room above and below for when large text wraps the second line (the method's label does). */}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', paddingBlock: 8 }}>
         <span style={{ ...rowTitleStyle, color: c.ink.css }}>{title}</span>
         <span style={{ ...bodyStyle, color: c.ink2.css }}>{subtitle}</span>
       </span>
