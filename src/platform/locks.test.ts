@@ -1,5 +1,7 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { localLocks } from './locks';
+import { appDb } from './kv-store';
+import { type LockPort, leaseLocks, localLocks } from './locks';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -33,5 +35,37 @@ describe('localLocks', () => {
       ),
     );
     expect(log).toEqual(['x+', 'y+', 'x-', 'y-']);
+  });
+});
+
+describe('leaseLocks: one lock across pages without Web Locks', () => {
+  it('never lets two pages hold it at once', async () => {
+    const dbName = `lease-${Math.random()}`;
+    const pages = [leaseLocks({ dbName, pollMs: 5 }), leaseLocks({ dbName, pollMs: 5 })];
+    let inside = 0;
+    let most = 0;
+    const jobs = Array.from({ length: 20 }, (_, i) =>
+      (pages[i % 2] as LockPort).withLock('t', async () => {
+        inside++;
+        most = Math.max(most, inside);
+        await tick();
+        await tick();
+        inside--;
+        return i;
+      }),
+    );
+    expect(await Promise.all(jobs)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(most).toBe(1);
+  });
+
+  it('takes over a lease left by a page that went away, once it has lapsed', async () => {
+    const dbName = `lease-${Math.random()}`;
+    const db = await appDb(dbName);
+    // The holder's page closed before it gave the lease back, so nobody renews it.
+    const until = Date.now() + 80;
+    await db.put('meta', { owner: 'closed-page', until }, 'lock:t');
+    const other = leaseLocks({ dbName, pollMs: 5 });
+    await expect(other.withLock('t', async () => Date.now() >= until)).resolves.toBe(true);
+    expect(await db.get('meta', 'lock:t')).toBeUndefined();
   });
 });
