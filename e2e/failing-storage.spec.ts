@@ -86,7 +86,7 @@ test.describe('a browser that gives no lasting storage', () => {
       await page.goto('/');
 
       const card = page.getByRole('region', { name: 'Ma’lumotlar bu qurilmada saqlanmaydi.' });
-      await expect(card).toContainText('Brauzer xotirasi yopiq: sahifa yopilsa, belgilar va sozlamalar yöqoladi.');
+      await expect(card).toContainText('Sahifa yopilsa, belgilar va sozlamalar yöqoladi.');
       await page.getByRole('button', { name: 'Ötkazib yuboriş' }).click();
       await page.getByRole('button', { name: 'Boşlaş' }).click();
       // Still there on the frame until the user closes it; then gone for this start.

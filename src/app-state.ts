@@ -13,7 +13,7 @@ import type { UpdateInfo } from './services/update-service';
 
 /** Shown once per start when the browser gave the app no lasting storage. */
 export const STORAGE_WARNING = 'Ma’lumotlar bu qurilmada saqlanmaydi.';
-export const STORAGE_WARNING_DETAIL = 'Brauzer xotirasi yopiq: sahifa yopilsa, belgilar va sozlamalar yöqoladi.';
+export const STORAGE_WARNING_DETAIL = 'Sahifa yopilsa, belgilar va sozlamalar yöqoladi.';
 
 export const GPS_OFF = 'Telefonda joylaşuv (GPS) öçirilgan';
 export const GPS_DENIED = 'Joylaşuvga ruxsat berilmadi';

@@ -104,8 +104,8 @@ export function Onboarding({ hub }: { hub: AppState }) {
             </button>
           )}
         </div>
-        <StorageCard hub={hub} />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: '0 -20px', padding: '0 20px' }}>
+          <StorageCard hub={hub} />
           <div style={{ position: 'relative', height: 300, display: 'flex', justifyContent: 'center' }}>
             <div style={{ position: 'relative', width: 260, height: 300 }}>
               <HeroArch />
