@@ -55,6 +55,9 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   test: {
+    // The property sweeps take seconds on a machine shared with other runs; a time limit here is
+    // only a guard against a hang, never a speed goal (those are in the bench).
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

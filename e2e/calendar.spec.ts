@@ -21,6 +21,9 @@ function title(page: Page) {
 }
 
 /** The cell of a day, by the day and month it is read out as ("2 fevral"). */
+/** The border colour of a day's drawn frame (the cell itself is the larger, plain hit area). */
+const frameColor = (e: Element) => getComputedStyle(e.firstElementChild as Element).borderTopColor;
+
 function cell(page: Page, day: string) {
   return days(page).getByLabel(new RegExp(`^${day}(:|,|$)`));
 }
@@ -67,10 +70,10 @@ test('taps open past tracked days only; uzr days are hatched and say so', async 
   await card.getByRole('button', { name: /^5 fevral:/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Juma, 5 fevral' });
   await expect(sheet).toBeVisible();
-  expect(await cell(page, '5 fevral').evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(133, 89, 26)');
+  expect(await cell(page, '5 fevral').evaluate(frameColor)).toBe('rgb(133, 89, 26)');
   await sheet.getByRole('button', { name: 'Yopiş' }).click();
   await expect(sheet).toBeHidden();
-  expect(await cell(page, '5 fevral').evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgba(0, 0, 0, 0)');
+  expect(await cell(page, '5 fevral').evaluate(frameColor)).toBe('rgba(0, 0, 0, 0)');
 
   await expect(
     card.getByRole('button', {
@@ -111,7 +114,7 @@ test('a cell is read as the day, each prayer with its state, and "bugun"', async
   ).toBeVisible();
   // Today's number is teal (the light palette's 0xFF0F7C74) inside a teal border.
   const today = cell(page, '14 mart');
-  expect(await today.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgb(15, 124, 116)');
+  expect(await today.evaluate(frameColor)).toBe('rgb(15, 124, 116)');
 });
 
 test('the month summary and statistics follow the tracker', async ({ page }) => {

@@ -3,9 +3,10 @@
 import { type CSSProperties, memo, type ReactNode, useCallback, useId, useState } from 'react';
 import type { AppState } from '../app-state';
 import type { Mark } from '../models/tracker';
-import { cardDecoration, FONT_FAMILY, type NamozColors, NamozTheme, titleStyle } from '../theme';
+import { cardDecoration, FONT_FAMILY, type NamozColors, NamozTheme, rem, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { arcPath, polar, qazoDotAngles, ringSector } from '../ui/geometry';
+import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
 import { scrollStyle } from '../ui/screen-layout';
 import { useAlive } from '../ui/use-alive';
@@ -68,19 +69,33 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
               className="z-press"
               onClick={() => setShownMonth(firstOfMonth(now))}
               style={{
-                height: 44,
-                padding: '0 18px',
-                borderRadius: 22,
-                background: c.card.css,
-                border: `1px solid ${c.line.css}`,
+                ...hitBlock(rem(44)),
+                display: 'flex',
+                alignItems: 'center',
+                padding: 0,
+                background: 'none',
+                border: 'none',
                 color: c.ink.css,
                 fontFamily: FONT_FAMILY,
-                fontSize: 14,
+                fontSize: rem(14),
                 fontWeight: 700,
                 cursor: 'pointer',
               }}
             >
-              Bugun
+              <span
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  minHeight: rem(44),
+                  padding: '0 18px',
+                  boxSizing: 'border-box',
+                  borderRadius: 999,
+                  background: c.card.css,
+                  border: `1px solid ${c.line.css}`,
+                }}
+              >
+                Bugun
+              </span>
             </button>
           </header>
           <MonthCard
@@ -119,11 +134,12 @@ function MonthCard({ c, title, cells, onPrev, onNext, onOpen }: MonthCardProps) 
       title={label}
       onClick={onClick}
       style={{
-        width: 44,
-        height: 44,
+        width: 48,
+        height: 48,
+        margin: -2,
         display: 'grid',
         placeItems: 'center',
-        borderRadius: 22,
+        borderRadius: 24,
         border: 'none',
         background: 'transparent',
         cursor: 'pointer',
@@ -147,9 +163,9 @@ function MonthCard({ c, title, cells, onPrev, onNext, onOpen }: MonthCardProps) 
           style={{
             margin: 0,
             fontFamily: FONT_FAMILY,
-            fontSize: 17,
+            fontSize: rem(17),
             fontWeight: 800,
-            lineHeight: '22px',
+            lineHeight: rem(22),
             color: c.ink.css,
             textAlign: 'center',
           }}
@@ -165,10 +181,10 @@ function MonthCard({ c, title, cells, onPrev, onNext, onOpen }: MonthCardProps) 
             style={{
               textAlign: 'center',
               fontFamily: FONT_FAMILY,
-              fontSize: 11,
+              fontSize: rem(11),
               fontWeight: 700,
               letterSpacing: 0.66,
-              lineHeight: '16px',
+              lineHeight: rem(16),
               color: c.ink2.css,
             }}
           >
@@ -209,11 +225,26 @@ const DayCellView = memo(function DayCellView({ cell, c, hatch, onOpen }: DayCel
   const { inMonth, future, isToday, isSelected, uzr, marks, tappable } = cell;
   const color = !inMonth || future ? c.ink3 : isToday ? c.teal : uzr ? c.muted : c.ink;
   const weight = isToday ? 800 : inMonth && !future ? 600 : 500;
+  // The cell takes its whole column, so a tap anywhere in the grid lands on a day; the drawn frame keeps
+  // its margin of 1 inside it.
   const style: CSSProperties = {
     position: 'relative',
     height: 52,
-    margin: '0 1px',
+    margin: 0,
     padding: 0,
+    border: 'none',
+    background: 'none',
+    boxSizing: 'border-box',
+    opacity: inMonth ? 1 : 0.5,
+    display: 'grid',
+    placeItems: 'center',
+    fontFamily: FONT_FAMILY,
+    cursor: tappable ? 'pointer' : 'default',
+    WebkitTapHighlightColor: 'transparent',
+  };
+  const frame: CSSProperties = {
+    position: 'absolute',
+    inset: '0 1px',
     borderRadius: 14,
     background: isSelected ? c.goldTint.css : 'transparent',
     border: isToday
@@ -222,31 +253,27 @@ const DayCellView = memo(function DayCellView({ cell, c, hatch, onOpen }: DayCel
         ? `1.5px solid ${c.gold.css}`
         : '1.5px solid transparent',
     boxSizing: 'border-box',
-    opacity: inMonth ? 1 : 0.5,
+    overflow: 'hidden',
     display: 'grid',
     placeItems: 'center',
-    fontFamily: FONT_FAMILY,
-    cursor: tappable ? 'pointer' : 'default',
-    overflow: 'hidden',
-    WebkitTapHighlightColor: 'transparent',
   };
   const body = (
-    <>
+    <span style={frame}>
       <CellPainter c={c} marks={marks} uzr={uzr} hatch={hatch} />
       <span
         aria-hidden="true"
         style={{
           position: 'relative',
-          fontSize: 13,
+          fontSize: rem(13),
           fontWeight: weight,
           fontVariantNumeric: 'tabular-nums',
           color: color.css,
-          lineHeight: '16px',
+          lineHeight: rem(16),
         }}
       >
         {cell.date.getDate()}
       </span>
-    </>
+    </span>
   );
   const label = cellLabel(cell);
   if (tappable) {
@@ -354,7 +381,9 @@ function Legend({ c }: { c: NamozColors }) {
   const item = (sample: ReactNode, label: string) => (
     <span key={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
       {sample}
-      <span style={{ fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: 600, lineHeight: '16px', color: c.ink2.css }}>
+      <span
+        style={{ fontFamily: FONT_FAMILY, fontSize: rem(12), fontWeight: 600, lineHeight: rem(16), color: c.ink2.css }}
+      >
         {label}
       </span>
     </span>

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { AppState } from '../app-state';
 import { type City, cities } from '../data/cities';
-import { FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle } from '../theme';
+import { FONT_FAMILY, NamozTheme, rem, rowTitleStyle, sheetTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { SheetCloseButton, showSheet } from '../ui/sheet';
 import { showSnack } from '../ui/snack-bar';
@@ -68,7 +68,7 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
       <div style={{ position: 'sticky', top: 0, zIndex: 1, padding: '0 16px', background: c.surface.css }}>
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 0 12px' }}>
           <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0, flex: 1 }}>Şaharni tanlang</h2>
-          <SheetCloseButton onClick={close} margin={'0 -10px 0 0'} />
+          <SheetCloseButton onClick={close} margin={'-2px -12px -2px -2px'} />
         </div>
         <label
           style={{
@@ -103,7 +103,7 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
               color: c.ink.css,
               caretColor: c.gold.css,
               fontFamily: FONT_FAMILY,
-              fontSize: 16,
+              fontSize: rem(16),
               fontWeight: 500,
             }}
           />
@@ -125,7 +125,7 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
             border: 'none',
             color: c.teal.css,
             fontFamily: FONT_FAMILY,
-            fontSize: 15,
+            fontSize: rem(15),
             fontWeight: 700,
             cursor: 'pointer',
           }}

@@ -1,5 +1,5 @@
 // The day sheet: the five prayers of one day with a three-way choice each, and the uzr switch.
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
 import { FARD, type Prayer, PrayerJuma } from '../models/settings';
 import { compareDayKeys, dateOnly, dayKey, type Mark, type PStatus } from '../models/tracker';
@@ -10,6 +10,7 @@ import {
   figureStyle,
   type NamozColors,
   NamozTheme,
+  rem,
   rowTitleStyle,
   sheetTitleStyle,
 } from '../theme';
@@ -71,10 +72,10 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '4px 0 12px' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0 }}>{longDate(day)}</h2>
+          <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0, textWrap: 'balance' }}>{longDate(day)}</h2>
           {summary !== '' && <div style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>{summary}</div>}
         </div>
-        <SheetCloseButton onClick={close} margin={'-6px -10px 0 0'} />
+        <SheetCloseButton onClick={close} margin={'-8px -12px -2px -2px'} />
       </div>
       {FARD.map((prayer, i) => {
         const time = times.get(prayer);
@@ -96,7 +97,7 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 0 4px' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...rowTitleStyle, fontWeight: 700, color: c.ink.css }}>Uzr kuni</div>
-          <div style={{ fontSize: 12, lineHeight: '17px', color: c.ink2.css }}>
+          <div style={{ fontSize: rem(12), lineHeight: rem(17), color: c.ink2.css }}>
             {uzrModeCovers ? 'Uzr rejimi yoqilgan (Sozlamalarda öçiriladi)' : 'Bu kun statistika va qazoga qöşilmaydi'}
           </div>
         </div>
@@ -144,7 +145,7 @@ function PrayerChoiceRow({
       <div style={{ display: 'flex', alignItems: 'center', marginBottom: 8 }}>
         <NIcon path={NIcons.prayer(prayer)} color={c.ink2} size={22} strokeWidth={1.6} />
         <span style={{ ...rowTitleStyle, fontWeight: 700, color: c.ink.css, marginLeft: 8, flex: 1 }}>{name}</span>
-        <span style={{ ...figureStyle, fontSize: 15, color: c.ink2.css }}>{time ? hm(time) : ''}</span>
+        <span style={{ ...figureStyle, fontSize: rem(15), color: c.ink2.css }}>{time ? hm(time) : ''}</span>
       </div>
       <div
         role="radiogroup"
@@ -170,52 +171,53 @@ function PrayerChoiceRow({
               aria-checked={on}
               disabled={disabled}
               onClick={() => onChoose(on ? undefined : ch.status)}
+              // The hit area reaches 2 into the bar's padding and across the gaps; the segment is drawn inside.
               style={{
                 flex: '1 1 0',
                 minWidth: 0,
-                height: 44,
-                margin: '0 2px',
-                borderRadius: 11,
+                minHeight: 48,
+                margin: '-2px 0',
+                padding: '2px',
                 display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 4,
-                padding: '0 4px',
-                background: on ? ch.fill(c).css : 'transparent',
-                border: `1.5px solid ${on ? color.css : 'transparent'}`,
+                border: 'none',
+                background: 'none',
                 color: on ? color.css : c.ink2.css,
                 fontFamily: FONT_FAMILY,
-                fontSize: 13,
+                fontSize: rem(13),
                 fontWeight: on ? 800 : 600,
                 cursor: disabled ? 'default' : 'pointer',
-                transition: 'background-color 160ms, border-color 160ms',
               }}
             >
-              {on && <StatusMark mark={ch.mark} size={20} />}
-              <FadingLabel text={ch.label} />
+              <span
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  minHeight: rem(44),
+                  boxSizing: 'border-box',
+                  borderRadius: 11,
+                  // When the mark and the label do not fit side by side, the label goes under the mark,
+                  // and only then breaks between its words: the selected label is always read whole.
+                  display: 'flex',
+                  flexWrap: 'wrap',
+                  alignItems: 'center',
+                  alignContent: 'center',
+                  justifyContent: 'center',
+                  gap: '0 4px',
+                  padding: '2px 4px',
+                  textAlign: 'center',
+                  lineHeight: rem(16),
+                  background: on ? ch.fill(c).css : 'transparent',
+                  border: `1.5px solid ${on ? color.css : 'transparent'}`,
+                  transition: 'background-color 160ms, border-color 160ms',
+                }}
+              >
+                {on && <StatusMark mark={ch.mark} size={20} />}
+                <span style={{ minWidth: 0 }}>{ch.label}</span>
+              </span>
             </button>
           );
         })}
       </div>
     </fieldset>
-  );
-}
-
-// One line; when the segment is too narrow, the end fades out instead of wrapping.
-function FadingLabel({ text }: { text: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [cut, setCut] = useState(false);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el) setCut(el.scrollWidth > el.clientWidth + 0.5);
-  });
-  const mask = cut ? 'linear-gradient(to right, #000 75%, transparent)' : undefined;
-  return (
-    <span
-      ref={ref}
-      style={{ whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0, maskImage: mask, WebkitMaskImage: mask }}
-    >
-      {text}
-    </span>
   );
 }

@@ -3,12 +3,12 @@
 import { type CSSProperties, memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
 import { dayKey, type MonthStats } from '../models/tracker';
-import { cardDecoration, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme } from '../theme';
+import { cardDecoration, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, rem } from '../theme';
 import { KhatamStar } from '../ui/khatam-star';
 import { firstOfMonth } from './calendar-model';
 import { type Bar, barFor, chartDays, chartLabels, percentText, walkCache, worstText } from './stats-model';
 
-const caption: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: 600, lineHeight: '16px' };
+const caption: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: rem(12), fontWeight: 600, lineHeight: rem(16) };
 
 /** The shown month: on-time share, missed count and the most missed prayer. */
 export function MonthSummary({ stats }: { stats: MonthStats }) {
@@ -57,15 +57,15 @@ function FitText({ text, color, size }: { text: string; color: string; size: num
     return () => ro.disconnect();
   }, [text, size]);
   return (
-    <div ref={box} style={{ height: size * 1.25, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+    <div ref={box} style={{ height: rem(size * 1.25), whiteSpace: 'nowrap', overflow: 'hidden' }}>
       <span
         ref={inner}
         style={{
           display: 'inline-block',
           fontFamily: FONT_FAMILY,
-          fontSize: size,
+          fontSize: rem(size),
           fontWeight: 800,
-          lineHeight: `${size * 1.25}px`,
+          lineHeight: rem(size * 1.25),
           fontVariantNumeric: 'tabular-nums',
           color,
           transform: scale < 1 ? `scale(${scale})` : undefined,
@@ -121,16 +121,16 @@ export const StatsCard = memo(
     const labels = chartLabels(now);
     const figure: CSSProperties = {
       fontFamily: FONT_FAMILY,
-      fontSize: 22,
+      fontSize: rem(22),
       fontWeight: 800,
-      lineHeight: '28px',
+      lineHeight: rem(28),
       color: c.ink.css,
       fontVariantNumeric: 'tabular-nums',
       display: 'flex',
       alignItems: 'center',
       gap: 5,
     };
-    const sub: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: 12, lineHeight: '16px', color: c.ink2.css };
+    const sub: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: rem(12), lineHeight: rem(16), color: c.ink2.css };
     return (
       <section aria-label="Statistika" style={{ ...cardDecoration(c), padding: 16 }}>
         <h2 style={{ ...labelStyle, margin: 0, color: c.gold.css }}>STATISTIKA</h2>
@@ -162,8 +162,8 @@ export const StatsCard = memo(
             justifyContent: 'space-between',
             marginTop: 6,
             fontFamily: FONT_FAMILY,
-            fontSize: 11,
-            lineHeight: '14px',
+            fontSize: rem(11),
+            lineHeight: rem(14),
             color: c.ink2.css,
           }}
         >

@@ -3,8 +3,9 @@ import { type CSSProperties, type ReactNode, useRef, useState, useSyncExternalSt
 import type { AppState } from '../app-state';
 import { cities } from '../data/cities';
 import type { Mark } from '../models/tracker';
-import { bodyStyle, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, primaryButtonStyle } from '../theme';
+import { bodyStyle, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, primaryButtonStyle, rem } from '../theme';
 import { NightBackground } from '../ui/arch';
+import { hitBlock } from '../ui/hit';
 import { HeroArch, PinPainter } from '../ui/illustrations';
 import { showSnack, useSnackLift } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
@@ -132,8 +133,8 @@ export function Onboarding({ hub }: { hub: AppState }) {
           <div style={{ ...labelStyle, color: c.teal.css, marginTop: 12 }}>{text.label}</div>
           <h1
             style={{
-              fontSize: 28,
-              lineHeight: '34px',
+              fontSize: rem(28),
+              lineHeight: rem(34),
               fontWeight: 800,
               letterSpacing: -0.56,
               color: c.ink.css,
@@ -142,7 +143,9 @@ export function Onboarding({ hub }: { hub: AppState }) {
           >
             {text.title}
           </h1>
-          <p style={{ ...bodyStyle, fontSize: 15, lineHeight: '22px', color: c.ink2.css, margin: 0 }}>{text.body}</p>
+          <p style={{ ...bodyStyle, fontSize: rem(15), lineHeight: rem(22), color: c.ink2.css, margin: 0 }}>
+            {text.body}
+          </p>
           {step === 1 && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 16, paddingBottom: 8 }}>
               {quickCities.map((city) => (
@@ -188,7 +191,7 @@ function textButton(color: string, height: number): CSSProperties {
     borderRadius: 12,
     color,
     fontFamily: FONT_FAMILY,
-    fontSize: 15,
+    fontSize: rem(15),
     fontWeight: 700,
     cursor: 'pointer',
   };
@@ -232,8 +235,10 @@ function SampleCard({ c, title, line, style }: { c: NamozColors; title: string; 
     >
       <img src={APP_ICON} alt="" width={30} height={30} style={{ borderRadius: 8, flexShrink: 0 }} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 13, lineHeight: '18px', fontWeight: 800, color: c.ink.css }}>{title}</div>
-        <div style={{ fontSize: 12, lineHeight: '16px', fontWeight: 500, color: c.ink2.css }}>{line}</div>
+        <div style={{ fontSize: rem(13), lineHeight: rem(18), fontWeight: 800, color: c.ink.css }}>{title}</div>
+        <div style={{ fontSize: rem(12), lineHeight: rem(16), fontWeight: 500, color: c.ink2.css, textWrap: 'pretty' }}>
+          {line}
+        </div>
       </div>
     </div>
   );
@@ -277,8 +282,8 @@ function StatusSamples({ c }: { c: NamozColors }): ReactNode {
         >
           <StatusMark mark={s.mark} size={44} />
           <div>
-            <div style={{ fontSize: 14, lineHeight: '18px', fontWeight: 800, color: s.color(c) }}>{s.label}</div>
-            <div style={{ fontSize: 12, lineHeight: '16px', fontWeight: 500, color: c.ink2.css }}>{s.line}</div>
+            <div style={{ fontSize: rem(14), lineHeight: rem(18), fontWeight: 800, color: s.color(c) }}>{s.label}</div>
+            <div style={{ fontSize: rem(12), lineHeight: rem(16), fontWeight: 500, color: c.ink2.css }}>{s.line}</div>
           </div>
         </div>
       ))}
@@ -296,22 +301,36 @@ function _CityChip({ name, selected, onTap }: { name: string; selected: boolean;
       aria-pressed={selected}
       onClick={onTap}
       style={{
-        height: 44,
-        padding: '0 18px',
-        borderRadius: 22,
-        background: selected ? c.goldTint.css : c.card.css,
-        border: selected ? `1.5px solid ${c.gold.css}` : `1px solid ${c.line.css}`,
+        ...hitBlock(rem(44)),
+        display: 'flex',
+        alignItems: 'center',
+        padding: 0,
+        border: 'none',
+        background: 'none',
         color: c.ink.css,
         fontFamily: FONT_FAMILY,
         ...bodyStyle,
-        fontSize: 15,
+        fontSize: rem(15),
         fontWeight: selected ? 800 : 600,
         cursor: 'pointer',
-        transition: 'background-color 200ms',
         whiteSpace: 'nowrap',
       }}
     >
-      {name}
+      <span
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: rem(44),
+          padding: '0 18px',
+          boxSizing: 'border-box',
+          borderRadius: 999,
+          background: selected ? c.goldTint.css : c.card.css,
+          border: selected ? `1.5px solid ${c.gold.css}` : `1px solid ${c.line.css}`,
+          transition: 'background-color 200ms',
+        }}
+      >
+        {name}
+      </span>
     </button>
   );
 }

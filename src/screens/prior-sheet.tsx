@@ -11,6 +11,7 @@ import {
   type NamozColors,
   NamozTheme,
   primaryButtonStyle,
+  rem,
   rowTitleStyle,
   sheetTitleStyle,
 } from '../theme';
@@ -103,6 +104,7 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
               minWidth: 0,
               ...bodyStyle,
               fontWeight: 600,
+              textWrap: 'pretty',
               color: preview.ready ? c.ink.css : c.ink3.css,
             }}
           >
@@ -123,7 +125,7 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
               background: c.isDark ? c.tealSoft.css : c.tealSoft.withOpacity(0.04).css,
               color: c.teal.css,
               fontFamily: FONT_FAMILY,
-              fontSize: 14,
+              fontSize: rem(14),
               fontWeight: 800,
               opacity: preview.ready ? 1 : 0.45,
               cursor: preview.ready ? 'pointer' : 'default',
@@ -177,7 +179,7 @@ function fieldStyle(c: NamozColors): CSSProperties {
     background: c.input.css,
     color: c.ink.css,
     fontFamily: FONT_FAMILY,
-    fontSize: 18,
+    fontSize: rem(18),
     fontWeight: 800,
     fontVariantNumeric: 'tabular-nums',
     boxSizing: 'border-box',
@@ -234,7 +236,7 @@ function PeriodField({
   const id = useId();
   return (
     <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-      <label htmlFor={id} style={{ fontSize: 12, fontWeight: 600, lineHeight: '16px', color: c.ink2.css }}>
+      <label htmlFor={id} style={{ fontSize: rem(12), fontWeight: 600, lineHeight: rem(16), color: c.ink2.css }}>
         {label}
       </label>
       <DigitsField
@@ -305,7 +307,7 @@ function CountRow({
       <NIcon path={NIcons.prayer(kind === 'witr' ? 'isha' : kind)} color={c.ink2} size={24} strokeWidth={1.6} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...rowTitleStyle, color: c.ink.css }}>{name}</div>
-        {kind === 'witr' && <div style={{ fontSize: 12, lineHeight: '16px', color: c.ink2.css }}>Vojib</div>}
+        {kind === 'witr' && <div style={{ fontSize: rem(12), lineHeight: rem(16), color: c.ink2.css }}>Vojib</div>}
       </div>
       {stepButton(-1)}
       <DigitsField

@@ -10,10 +10,13 @@ import {
   labelStyle,
   type NamozColors,
   NamozTheme,
+  rem,
   rowTitleStyle,
   titleStyle,
 } from '../theme';
 import { NightBackground } from '../ui/arch';
+import { FitWidth } from '../ui/fit-width';
+import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
 import { ArchOrnament, EmptyPainter } from '../ui/illustrations';
 import { scrollStyle, visuallyHidden } from '../ui/screen-layout';
@@ -161,14 +164,14 @@ function TextButton({
       className="z-press"
       onClick={onClick}
       style={{
-        minHeight: 44,
+        minHeight: 48,
         padding: '0 10px',
         border: 'none',
         borderRadius: 12,
         background: 'transparent',
         color: c.teal.css,
         fontFamily: FONT_FAMILY,
-        fontSize: 14,
+        fontSize: rem(14),
         fontWeight: 700,
         cursor: 'pointer',
         ...style,
@@ -178,6 +181,9 @@ function TextButton({
     </button>
   );
 }
+
+// The ornament's star sits about 80–105 from the card's right edge; the lower lines stop short of it.
+const clearOfStar: CSSProperties = { paddingRight: 92, textWrap: 'pretty' };
 
 function DebtCard({ c, total, line }: { c: NamozColors; total: number; line: string | undefined }) {
   return (
@@ -190,34 +196,47 @@ function DebtCard({ c, total, line }: { c: NamozColors; total: number; line: str
       </div>
       <div style={{ position: 'relative' }}>
         <div style={{ ...labelStyle, color: c.gold.css }}>QAZO QARZI</div>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, marginTop: 4 }}>
-          <output
-            style={{
-              fontFamily: FONT_FAMILY,
-              fontSize: 56,
-              fontWeight: 800,
-              lineHeight: '64px',
-              letterSpacing: -1.2,
-              fontVariantNumeric: 'tabular-nums',
-              color: c.ink.css,
-            }}
-          >
-            {total}
-          </output>
-          <span style={{ fontFamily: FONT_FAMILY, fontSize: 17, fontWeight: 700, color: c.ink2.css }}>namoz</span>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8, marginTop: 4 }}>
+          {/* A six-digit debt in large text is wider than a small phone: the figure shrinks, "namoz" wraps. */}
+          <FitWidth align="left" style={{ flex: '0 1 auto', maxWidth: '100%' }}>
+            <output
+              style={{
+                fontFamily: FONT_FAMILY,
+                fontSize: rem(56),
+                fontWeight: 800,
+                lineHeight: rem(64),
+                letterSpacing: '-0.02em',
+                fontVariantNumeric: 'tabular-nums',
+                color: c.ink.css,
+              }}
+            >
+              {total}
+            </output>
+          </FitWidth>
+          <span style={{ fontFamily: FONT_FAMILY, fontSize: rem(17), fontWeight: 700, color: c.ink2.css }}>namoz</span>
         </div>
-        <div style={{ fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: '18px', color: c.ink2.css, marginTop: 4 }}>
+        <div
+          style={{
+            fontFamily: FONT_FAMILY,
+            fontSize: rem(13),
+            lineHeight: rem(18),
+            color: c.ink2.css,
+            marginTop: 4,
+            ...clearOfStar,
+          }}
+        >
           Har bir qazoni ado etganda “−1” bosing
         </div>
         {line !== undefined && (
           <div
             style={{
               fontFamily: FONT_FAMILY,
-              fontSize: 13,
+              fontSize: rem(13),
               fontWeight: 700,
-              lineHeight: '18px',
+              lineHeight: rem(18),
               color: c.madeUp.css,
               marginTop: 8,
+              ...clearOfStar,
             }}
           >
             {line}
@@ -235,10 +254,13 @@ const plainList: CSSProperties = { overflow: 'hidden', margin: 0, padding: 0, li
 function cardRowStyle(c: NamozColors, first: boolean): CSSProperties {
   return {
     display: 'flex',
+    // With large text the button moves under the name instead of crowding it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
-    minHeight: 64,
-    padding: '0 14px',
+    minHeight: rem(64),
+    padding: '6px 14px',
+    boxSizing: 'border-box',
     borderTop: first ? undefined : `1px solid ${c.divider.css}`,
   };
 }
@@ -259,7 +281,7 @@ function KindRowView({
   return (
     <li aria-label={row.name} style={cardRowStyle(c, first)}>
       <NIcon path={icon} color={c.ink2} size={24} strokeWidth={1.6} />
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ flex: '1 1 3.5em', minWidth: 0 }}>
         <div style={{ ...rowTitleStyle, fontFamily: FONT_FAMILY, color: c.ink.css }}>{row.name}</div>
         <div
           aria-hidden="true"
@@ -273,10 +295,10 @@ function KindRowView({
       </div>
       <output
         style={{
-          minWidth: 34,
+          minWidth: rem(34),
           textAlign: 'right',
           fontFamily: FONT_FAMILY,
-          fontSize: 17,
+          fontSize: rem(17),
           fontWeight: 800,
           fontVariantNumeric: 'tabular-nums',
           color: row.count === 0 ? c.ink3.css : c.qazo.css,
@@ -290,15 +312,17 @@ function KindRowView({
         disabled={!enabled}
         onClick={onMakeUp}
         style={{
+          ...hitBlock(rem(36)),
+          marginLeft: 'auto',
           position: 'relative',
-          height: 36,
-          padding: '0 12px',
-          borderRadius: 18,
-          border: `1.5px solid ${c.madeUpRing.css}`,
-          background: c.madeUpSoft.css,
+          display: 'flex',
+          alignItems: 'center',
+          padding: 0,
+          border: 'none',
+          background: 'none',
           color: c.madeUp.css,
           fontFamily: FONT_FAMILY,
-          fontSize: 13,
+          fontSize: rem(13),
           fontWeight: 800,
           whiteSpace: 'nowrap',
           opacity: enabled ? 1 : 0.45,
@@ -307,7 +331,9 @@ function KindRowView({
       >
         {/* Read out as what it does to this kind's count; the short face is for the eye. */}
         <span style={visuallyHidden}>{makeUpLabel(row.name, row.count)}</span>
-        <span aria-hidden="true">−1 · Öqidim</span>
+        <span aria-hidden="true" style={pill(rem(36), `1.5px solid ${c.madeUpRing.css}`, c.madeUpSoft.css)}>
+          −1 · Öqidim
+        </span>
       </button>
     </li>
   );
@@ -340,8 +366,9 @@ function MissedRow({
           onOpen();
         }}
         style={{
-          flex: 1,
-          minWidth: 0,
+          flex: '1 1 8em',
+          // Never narrower than its longest unbreakable piece ("Payşanba · keça"): the button wraps first.
+          minWidth: 'min-content',
           display: 'flex',
           alignItems: 'center',
           gap: 12,
@@ -356,8 +383,10 @@ function MissedRow({
         <StatusMark mark="qazo" size={40} />
         <span style={{ minWidth: 0 }}>
           <span style={{ display: 'block', ...rowTitleStyle, color: c.ink.css }}>{name}</span>
-          <span style={{ display: 'block', fontSize: 13, fontWeight: 500, lineHeight: '18px', color: c.ink2.css }}>
-            {label}
+          <span
+            style={{ display: 'block', fontSize: rem(13), fontWeight: 500, lineHeight: rem(18), color: c.ink2.css }}
+          >
+            <KeepTail text={label} />
           </span>
         </span>
       </button>
@@ -369,22 +398,53 @@ function MissedRow({
           onMadeUp();
         }}
         style={{
-          height: 36,
-          padding: '0 12px',
-          borderRadius: 18,
-          border: `1px solid ${c.line.css}`,
-          background: 'transparent',
+          ...hitBlock(rem(36)),
+          marginLeft: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          padding: 0,
+          border: 'none',
+          background: 'none',
           color: c.ink.css,
           fontFamily: FONT_FAMILY,
-          fontSize: 13,
+          fontSize: rem(13),
           fontWeight: 700,
           whiteSpace: 'nowrap',
           cursor: 'pointer',
+          flexShrink: 0,
         }}
       >
-        Qazosi öqildi
+        <span style={pill(rem(36), `1px solid ${c.line.css}`, 'transparent')}>Qazosi öqildi</span>
       </button>
     </li>
+  );
+}
+
+/** The drawn face of a row's button; the button around it is the (larger) hit area. */
+function pill(height: string, border: string, background: string): CSSProperties {
+  return {
+    display: 'inline-flex',
+    alignItems: 'center',
+    minHeight: height,
+    padding: '0 12px',
+    boxSizing: 'border-box',
+    borderRadius: 999,
+    border,
+    background,
+  };
+}
+
+/** A date label whose last " · " part never stands alone on a line ("Payşanba · keça"). */
+function KeepTail({ text }: { text: string }) {
+  const at = text.lastIndexOf(' · ');
+  if (at < 0) return text;
+  const cut = text.lastIndexOf(', ', at);
+  const head = cut < 0 ? 0 : cut + 2;
+  return (
+    <>
+      {text.slice(0, head)}
+      <span style={{ whiteSpace: 'nowrap' }}>{text.slice(head)}</span>
+    </>
   );
 }
 
@@ -397,9 +457,9 @@ function EmptyState({ c, streak, onPrior }: { c: NamozColors; streak: number; on
       <h2
         style={{
           fontFamily: FONT_FAMILY,
-          fontSize: 20,
+          fontSize: rem(20),
           fontWeight: 800,
-          lineHeight: '28px',
+          lineHeight: rem(28),
           margin: '8px 0 6px',
           color: c.ink.css,
         }}
@@ -411,8 +471,8 @@ function EmptyState({ c, streak, onPrior }: { c: NamozColors; streak: number; on
           maxWidth: 290,
           margin: '0 0 16px',
           fontFamily: FONT_FAMILY,
-          fontSize: 14,
-          lineHeight: '20px',
+          fontSize: rem(14),
+          lineHeight: rem(20),
           color: c.ink2.css,
         }}
       >

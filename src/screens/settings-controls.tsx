@@ -1,7 +1,8 @@
 // The settings screen's own controls; no other screen uses them.
 import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { bodyStyle, cardDecoration, FONT_FAMILY, labelStyle, NamozTheme, rowTitleStyle } from '../theme';
+import { bodyStyle, cardDecoration, FONT_FAMILY, labelStyle, NamozTheme, rem, rowTitleStyle } from '../theme';
+import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
 import { switchThumbStyle, switchTrackStyle } from '../ui/switch';
 import { PRE_REMINDER_CHOICES, reminderLabel } from './settings-model';
@@ -64,7 +65,8 @@ export function _TwoLine({ title, subtitle, onTap }: { title: string; subtitle: 
   const c = NamozTheme.c();
   return (
     <_Row height={68} onTap={onTap}>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* Room above and below for when large text wraps the second line (the method's label does). */}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', paddingBlock: 8 }}>
         <span style={{ ...rowTitleStyle, color: c.ink.css }}>{title}</span>
         <span style={{ ...bodyStyle, color: c.ink2.css }}>{subtitle}</span>
       </span>
@@ -131,7 +133,8 @@ export function _Switch({ value, label, onTap }: { value: boolean; label: string
       aria-checked={value}
       aria-label={label}
       onClick={onTap}
-      style={{ padding: '8px 0', margin: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+      // A 48 × 48 hit area around the 46 × 28 track, taking the same room as before.
+      style={{ padding: '10px 1px', margin: '-2px -1px', border: 'none', background: 'transparent', cursor: 'pointer' }}
     >
       <SwitchTrack value={value} />
     </button>
@@ -188,22 +191,37 @@ export function _Chip({ text, selected, onTap }: { text: string; selected: boole
       aria-disabled={!onTap}
       onClick={onTap}
       tabIndex={onTap ? 0 : -1}
+      // The chips stand 8 apart; each one's hit area takes half the gap on either side.
       style={{
+        ...hitBlock(rem(44)),
         flex: '1 1 0',
         minWidth: 0,
-        height: 44,
-        borderRadius: 12,
-        border: selected ? `1.5px solid ${c.control.css}` : `1px solid ${c.line.css}`,
-        background: selected ? c.goldTint.css : c.field.css,
+        padding: '0 4px',
+        border: 'none',
+        background: 'none',
+        display: 'flex',
         color: selected ? c.ink.css : c.ink2.css,
         fontFamily: FONT_FAMILY,
-        fontSize: 15,
+        fontSize: rem(15),
         fontWeight: selected ? 800 : 600,
         fontVariantNumeric: 'tabular-nums',
         cursor: onTap ? 'pointer' : 'default',
       }}
     >
-      {text}
+      <span
+        style={{
+          flex: 1,
+          display: 'grid',
+          placeItems: 'center',
+          minHeight: rem(44),
+          boxSizing: 'border-box',
+          borderRadius: 12,
+          border: selected ? `1.5px solid ${c.control.css}` : `1px solid ${c.line.css}`,
+          background: selected ? c.goldTint.css : c.field.css,
+        }}
+      >
+        {text}
+      </span>
     </button>
   );
 }
@@ -229,8 +247,9 @@ export function _Stepper({
         title={tip}
         onClick={() => onStep(delta)}
         style={{
-          width: 40,
-          height: 40,
+          width: 48,
+          height: 48,
+          margin: -4,
           display: 'grid',
           placeItems: 'center',
           border: 'none',
@@ -263,7 +282,7 @@ export function _Stepper({
           minWidth: 30,
           textAlign: 'center',
           fontFamily: FONT_FAMILY,
-          fontSize: 15,
+          fontSize: rem(15),
           fontWeight: 800,
           fontVariantNumeric: 'tabular-nums',
           color: c.ink.css,
@@ -349,23 +368,35 @@ function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: nu
         aria-label={`Oldindan eslatiş: ${reminderLabel(value)}`}
         onClick={toggle}
         style={{
+          ...hitBlock(rem(40)),
           display: 'flex',
           alignItems: 'center',
-          gap: 6,
-          height: 40,
-          padding: '0 10px 0 14px',
-          borderRadius: 12,
-          border: `1px solid ${c.line.css}`,
-          background: c.field.css,
+          padding: 0,
+          border: 'none',
+          background: 'none',
           color: c.ink.css,
           fontFamily: FONT_FAMILY,
-          fontSize: 14,
+          fontSize: rem(14),
           fontWeight: 700,
           cursor: 'pointer',
         }}
       >
-        <span className="z-reminder">{reminderLabel(value)}</span>
-        <NIcon path={NIcons.chevronDown} color={c.ink2} size={16} strokeWidth={2} />
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            minHeight: rem(40),
+            padding: '0 10px 0 14px',
+            boxSizing: 'border-box',
+            borderRadius: 12,
+            border: `1px solid ${c.line.css}`,
+            background: c.field.css,
+          }}
+        >
+          <span className="z-reminder">{reminderLabel(value)}</span>
+          <NIcon path={NIcons.chevronDown} color={c.ink2} size={16} strokeWidth={2} />
+        </span>
       </button>
       {place &&
         createPortal(
@@ -418,7 +449,7 @@ function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: nu
                     textAlign: 'left',
                     color: current ? c.gold.css : c.ink.css,
                     fontFamily: FONT_FAMILY,
-                    fontSize: 15,
+                    fontSize: rem(15),
                     fontWeight: current ? 800 : 500,
                     cursor: 'pointer',
                   }}

@@ -2,8 +2,9 @@
 import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import { type AppState, NOTIFICATIONS_BLOCKED } from '../app-state';
 import { AZAN_SOUNDS, AzanSoundName, type CalcMethod, CalcMethodName, PRAYERS, PrayerName } from '../models/settings';
-import { bodyStyle, FONT_FAMILY, NamozTheme, rowTitleStyle, sheetTitleStyle, titleStyle } from '../theme';
+import { bodyStyle, FONT_FAMILY, NamozTheme, rem, rowTitleStyle, sheetTitleStyle, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
+import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
 import { scrollStyle } from '../ui/screen-layout';
 import { showSheet } from '../ui/sheet';
@@ -84,7 +85,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
         <_Card>
           <_Row height={56} onTap={() => void showCitySheet(hub)}>
             <span style={{ ...rowTitleStyle, flex: 1, color: c.ink.css }}>Şahar</span>
-            <span style={{ ...bodyStyle, fontSize: 14, fontWeight: 700, color: c.ink2.css, textAlign: 'right' }}>
+            <span style={{ ...bodyStyle, fontSize: rem(14), fontWeight: 700, color: c.ink2.css, textAlign: 'right' }}>
               {s.locationName}
             </span>
             <NIcon path={NIcons.chevronRight} color={c.ink3} size={18} strokeWidth={2} />
@@ -160,7 +161,7 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
               <span style={{ ...rowTitleStyle, color: c.ink.css }}>Keçikiş</span>
               <span style={{ ...bodyStyle, color: c.ink2.css }}>daqiqa, vaqt kirgandan keyin</span>
             </div>
-            <div role="radiogroup" aria-label="Keçikiş" style={{ display: 'flex', gap: 8, marginTop: 10 }}>
+            <div role="radiogroup" aria-label="Keçikiş" style={{ display: 'flex', margin: '10px -4px 0' }}>
               {ASK_DELAY_CHOICES.map((d) => (
                 <_Chip
                   key={d}
@@ -283,19 +284,31 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
               className="z-press"
               onClick={() => void sendTest()}
               style={{
-                height: 40,
-                padding: '0 18px',
-                borderRadius: 20,
+                ...hitBlock(rem(40)),
+                display: 'flex',
+                alignItems: 'center',
+                padding: 0,
                 border: 'none',
-                background: c.primary.css,
+                background: 'none',
                 color: c.onPrimary.css,
                 fontFamily: FONT_FAMILY,
-                fontSize: 14,
+                fontSize: rem(14),
                 fontWeight: 800,
                 cursor: 'pointer',
               }}
             >
-              Yuboriş
+              <span
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  minHeight: rem(40),
+                  padding: '0 18px',
+                  borderRadius: 999,
+                  background: c.primary.css,
+                }}
+              >
+                Yuboriş
+              </span>
             </button>
           </div>
         </_Card>
@@ -350,7 +363,7 @@ function MethodSheet({ current, onPick }: { current: CalcMethod; onPick: (m: Cal
                 background: selected ? c.goldTint.css : 'transparent',
                 color: selected ? c.gold.css : c.ink.css,
                 fontFamily: FONT_FAMILY,
-                fontSize: 15,
+                fontSize: rem(15),
                 fontWeight: selected ? 800 : 600,
                 textAlign: 'left',
                 cursor: 'pointer',
@@ -387,7 +400,7 @@ function ConfirmSheet({ answer }: { answer: (yes: boolean) => void }) {
         background: filled ? c.primary.css : 'transparent',
         color: filled ? c.onPrimary.css : c.ink.css,
         fontFamily: FONT_FAMILY,
-        fontSize: 15,
+        fontSize: rem(15),
         fontWeight: 800,
         cursor: 'pointer',
       }}
@@ -403,7 +416,7 @@ function ConfirmSheet({ answer }: { answer: (yes: boolean) => void }) {
       }}
     >
       <h2 style={{ ...sheetTitleStyle, margin: '10px 0 6px', color: c.ink.css }}>Zaxiradan tiklaş</h2>
-      <p style={{ ...bodyStyle, fontSize: 14, lineHeight: '20px', margin: '0 0 18px', color: c.ink2.css }}>
+      <p style={{ ...bodyStyle, fontSize: rem(14), lineHeight: rem(20), margin: '0 0 18px', color: c.ink2.css }}>
         Telefondagi hozirgi belgilar va sozlamalar zaxira fayldagilari bilan almaştiriladi. Buni ortga qaytarib
         bölmaydi.
       </p>

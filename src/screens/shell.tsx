@@ -2,7 +2,7 @@
 // bottom, and the one clock of the screens.
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
-import { NTabBar } from '../ui/tab-bar';
+import { NTabBar, TAB_BAR_BASE_HEIGHT } from '../ui/tab-bar';
 import { CalendarScreen } from './calendar-screen';
 import { tick } from './frame-clock';
 import { QazoScreen } from './qazo-screen';
@@ -12,7 +12,7 @@ import { TodayScreen } from './today-screen';
 
 // The bar is 6 + 48 + its bottom padding (the system inset, or 10 without one) + its 1-unit top rule;
 // screens pad the ends of their lists by this so the last row scrolls clear of it.
-const BOTTOM_INSET = 'calc(55px + max(env(safe-area-inset-bottom, 0px), 10px))';
+const BOTTOM_INSET = `calc(${TAB_BAR_BASE_HEIGHT} + max(env(safe-area-inset-bottom, 0px), 10px))`;
 
 interface SlotProps {
   /** Changes when the slot must redraw: the hub's version, the minute (or second) of now, a tab tap. */

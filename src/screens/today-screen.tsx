@@ -113,11 +113,12 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
         <div ref={fixedRef} style={{ flexShrink: 0 }}>
           <Header hub={hub} c={c} now={now} />
           <AyahCard />
-          <div className="z-band" style={{ display: 'flex', alignItems: 'flex-end', height: rem(156), gap: 4 }}>
+          {/* 156 high as drawn; taller only when large text makes a side column taller than that. */}
+          <div className="z-band" style={{ display: 'flex', alignItems: 'flex-end', minHeight: 156, gap: 4 }}>
             <TodayCount c={c} done={done} marks={FARD.map((p) => marks[p] ?? 'pending')} />
             <section
               aria-label="Keyingi namoz"
-              style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}
+              style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0, containerType: 'inline-size' }}
             >
               {next && (
                 <MiniArch
@@ -468,24 +469,34 @@ function PrayerRow({
       <div
         style={{
           display: 'flex',
+          // With large text on a narrow phone the time and the mark move under the name.
+          flexWrap: 'wrap',
           alignItems: 'center',
-          gap: 12,
+          gap: '4px 12px',
           minHeight: rem(sunrise ? 36 : 44),
           // The same right edge for every row, so sunrise's time lines up with the others.
           padding: sunrise ? '2px 4px 2px 12px' : '4px 4px 4px 12px',
         }}
       >
         <NIcon path={NIcons.prayer(row.prayer)} color={e.icon} size={24} strokeWidth={1.6} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ flex: '1 1 5.5em', minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 8 }}>
             <span style={{ ...rowTitleStyle, fontWeight: e.bold ? 800 : 600, color: e.name }}>{row.name}</span>
             <RowBadge row={row} c={c} />
           </div>
-          <div style={{ ...bodyStyle, fontSize: rem(12), lineHeight: rem(16), color: c[row.status.color].css }}>
+          <div
+            style={{
+              ...bodyStyle,
+              fontSize: rem(12),
+              lineHeight: rem(16),
+              color: c[row.status.color].css,
+              textWrap: 'pretty',
+            }}
+          >
             {row.status.text}
           </div>
         </div>
-        <time style={{ ...figureStyle, color: e.time, flexShrink: 0 }}>{hm(row.time)}</time>
+        <time style={{ ...figureStyle, color: e.time, flexShrink: 0, marginLeft: 'auto' }}>{hm(row.time)}</time>
         {row.mark === undefined ? (
           <span style={{ width: 48, flexShrink: 0 }} />
         ) : (

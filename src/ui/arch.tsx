@@ -192,7 +192,9 @@ export const MiniArch = memo(function MiniArch({ progress, name, time, remaining
         position: 'relative',
         width: '100%',
         maxWidth: rem(196),
-        height: rem(150),
+        // Squeezed sideways by a narrow phone or large text, the arch keeps to a sensible shape rather than
+        // its full height (cqw: the host sets container-type, see the Today band).
+        height: `min(${rem(150)}, 90cqw)`,
         flex: 'none',
         fontFamily: FONT_FAMILY,
       }}
@@ -202,7 +204,7 @@ export const MiniArch = memo(function MiniArch({ progress, name, time, remaining
       </div>
       <FitWidth
         anchor="top"
-        style={{ position: 'absolute', top: rem(42), left: '13%', right: '13%', textAlign: 'center' }}
+        style={{ position: 'absolute', top: '28%', left: '13%', right: '13%', textAlign: 'center' }}
       >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', whiteSpace: 'nowrap' }}>
           <span

@@ -25,7 +25,7 @@ export function SheetHandle() {
   );
 }
 
-/** A sheet header's close cross, a 44 × 44 round target; `margin` pulls it to the header's edge. */
+/** A sheet header's close cross, a 48 × 48 round target; `margin` pulls it to the header's edge. */
 export function SheetCloseButton({ onClick, margin }: { onClick: () => void; margin: CSSProperties['margin'] }) {
   const c = NamozTheme.c();
   return (
@@ -36,14 +36,14 @@ export function SheetCloseButton({ onClick, margin }: { onClick: () => void; mar
       title="Yopiş"
       onClick={onClick}
       style={{
-        width: 44,
-        height: 44,
+        width: 48,
+        height: 48,
         margin,
         display: 'grid',
         placeItems: 'center',
         background: 'none',
         border: 'none',
-        borderRadius: 22,
+        borderRadius: 24,
         cursor: 'pointer',
       }}
     >

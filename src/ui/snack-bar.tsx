@@ -1,5 +1,5 @@
 import { memo, type RefObject, useLayoutEffect, useSyncExternalStore } from 'react';
-import { FONT_FAMILY, NamozTheme } from '../theme';
+import { FONT_FAMILY, NamozTheme, rem } from '../theme';
 import { hideSnack, overlayStore, type SnackAction } from './overlay-store';
 
 export { hideSnack, type SnackAction, type SnackOptions, showSnack } from './overlay-store';
@@ -64,7 +64,7 @@ export const SnackBarView = memo(function SnackBarView({ text, action }: SnackBa
             background: 'transparent',
             color: c.gold.css,
             fontFamily: FONT_FAMILY,
-            fontSize: 14,
+            fontSize: rem(14),
             fontWeight: 800,
             cursor: 'pointer',
           }}

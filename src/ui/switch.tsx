@@ -51,17 +51,22 @@ export const NSwitch = memo(function NSwitch({ value, label, onTap }: NSwitchPro
       disabled={!onTap}
       onClick={onTap}
       className="n-switch"
+      // A 48 × 48 hit area around the drawn 46 × 28 switch, taking only the switch's own room.
       style={{
-        ...switchTrackStyle(c, value),
         position: 'relative',
-        margin: 0,
+        padding: '10px 1px',
+        margin: '-10px -1px',
         border: 'none',
+        background: 'none',
+        borderRadius: 14,
         opacity: onTap ? 1 : 0.6,
         cursor: onTap ? 'pointer' : 'default',
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <span aria-hidden="true" style={switchThumbStyle(c, value)} />
+      <span style={{ ...switchTrackStyle(c, value), display: 'block' }}>
+        <span aria-hidden="true" style={switchThumbStyle(c, value)} />
+      </span>
     </button>
   );
 });

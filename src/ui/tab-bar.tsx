@@ -1,5 +1,6 @@
 import { type KeyboardEvent, memo, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
-import { FONT_FAMILY, NamozTheme } from '../theme';
+import { FONT_FAMILY, NamozTheme, rem } from '../theme';
+import { FitWidth } from './fit-width';
 import { prefersReducedMotion } from './global-styles';
 import { NIcon, NIcons } from './icons';
 import { useSnackLift } from './snack-bar';
@@ -12,8 +13,11 @@ export const TABS: ReadonlyArray<{ readonly label: string; readonly icon: string
   { label: 'Sozlamalar', icon: NIcons.tabSettings },
 ]);
 
-/** The bar's height above the system's bottom inset: its top rule, 6 above the tabs, the tabs (48). */
-export const TAB_BAR_BASE_HEIGHT = 55;
+/**
+ * The bar's height above the system's bottom inset: its top rule, 6 above the tabs, the tabs (the pill, 3,
+ * and one label line, which follows the text size).
+ */
+export const TAB_BAR_BASE_HEIGHT = `calc(40px + ${rem(15)})`;
 
 export interface NTabBarProps {
   selected: number;
@@ -66,7 +70,7 @@ const Tab = memo(function Tab({
         position: 'relative',
         flex: '1 1 0',
         minWidth: 0,
-        height: 48,
+        minHeight: 48,
         margin: 0,
         padding: 0,
         border: 'none',
@@ -112,21 +116,16 @@ const Tab = memo(function Tab({
       >
         <NIcon path={tab.icon} color={color} size={24} strokeWidth={1.6} />
       </span>
-      <span
-        aria-hidden="true"
-        style={{
-          marginTop: 3,
-          fontSize: 11,
-          fontWeight: 700,
-          lineHeight: '15px',
-          whiteSpace: 'nowrap',
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {tab.label}
-      </span>
+      {/* With large text the longest label ("Sozlamalar") is wider than a tab on a small phone: it shrinks. */}
+      <FitWidth anchor="top" style={{ width: '100%', marginTop: 3 }}>
+        <span
+          aria-hidden="true"
+          className="n-tab-label"
+          style={{ display: 'block', fontSize: rem(11), fontWeight: 700, lineHeight: rem(15), whiteSpace: 'nowrap' }}
+        >
+          {tab.label}
+        </span>
+      </FitWidth>
     </button>
   );
 });

@@ -1,0 +1,214 @@
+// Every main screen on the phones people carry: 320 to 430 wide, at normal and at large text (the size
+// Android hands the page, emulated through the DevTools protocol). The text must really grow, and then
+// nothing may overlap, run past the screen's edge or be cut, and every control must be big enough to hit.
+import { expect, type Page, test } from '@playwright/test';
+import { ALL_OK, openTab, openWith, trackerSeed } from './seeded-app';
+import { tashkent } from './support';
+
+const WIDTHS = [320, 360, 390, 430];
+const TEXT = [
+  { name: '100 %', px: 16 },
+  { name: '160 %', px: 26 },
+];
+const SCREENS = ['Bugun', 'Kalendar', 'Qazo', 'Sozlamalar', 'day sheet'] as const;
+type Screen = (typeof SCREENS)[number];
+
+const offer = { build: 999_999, version: '2.0.0', url: 'https://updates.zarnova.example/z.apk', notes: '' };
+
+// An evening with the most on screen: both cards on Today, Xufton current with its button, debts of
+// every kind and a list of missed prayers on Qazo, a made-up prayer in the day sheet.
+const seed = trackerSeed({
+  start: '2025-03-01',
+  marks: {
+    '2025-03-10': ALL_OK,
+    '2025-03-11': { fajr: 'ok', dhuhr: 'qazo', asr: 'madeup' },
+    '2025-03-12': { fajr: 'ok', asr: 'madeup' },
+  },
+  prior: { fajr: 3, dhuhr: 109_500, witr: 2 },
+});
+
+/** Sets the browser's default font size, which becomes the root font size the app sizes from. */
+export async function setTextSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
+}
+
+async function show(page: Page, screen: Screen): Promise<void> {
+  if (screen === 'day sheet') {
+    await openTab(page, 'Kalendar');
+    await page.getByRole('button', { name: /^12 mart/ }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    // Measured once it has slid in.
+    await page
+      .getByRole('dialog')
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    return;
+  }
+  await openTab(page, screen);
+  await expect(page.getByRole('tab', { name: screen })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** What is wrong on the shown screen, in words that name the element. */
+function measure(screen: string) {
+  const vw = document.documentElement.clientWidth;
+  const root =
+    screen === 'day sheet'
+      ? (document.querySelector('[role=dialog]') as HTMLElement)
+      : (document.querySelector('[role=tabpanel][aria-hidden=false]') as HTMLElement);
+  const tabBar = document.querySelector('[role=tablist]') as HTMLElement;
+  const scopes = screen === 'day sheet' ? [root] : [root, tabBar];
+  const name = (el: Element) => {
+    const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
+    return `${el.tagName.toLowerCase()} "${label.slice(0, 40)}"`;
+  };
+  // Text kept for assistive tech only, in a 1 × 1 clipped box.
+  const spokenOnly = (el: Element) => {
+    for (let a: Element | null = el; a; a = a.parentElement)
+      if (getComputedStyle(a).position === 'absolute' && a.getBoundingClientRect().width <= 1) return true;
+    return false;
+  };
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+
+  // A box with whatever text runs out of it: text spilling into a neighbour overlaps it as much as a box.
+  const extent = (el: Element): DOMRect => {
+    const r = el.getBoundingClientRect();
+    let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim() || spokenOnly(n.parentElement as Element)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const x = range.getBoundingClientRect();
+      if (x.width === 0) continue;
+      // The glyph boxes stand a little above and below a tight line; that is not spilling.
+      const slack = 0.25 * Number.parseFloat(getComputedStyle(n.parentElement as Element).fontSize);
+      [l, t, rt, b] = [
+        Math.min(l, x.left),
+        Math.min(t, x.top + slack),
+        Math.max(rt, x.right),
+        Math.max(b, x.bottom - slack),
+      ];
+    }
+    return new DOMRect(l, t, rt - l, b - t);
+  };
+
+  // Sibling boxes of the band, of each row and of the tab bar.
+  const groups = [
+    ...document.querySelectorAll('.z-band'),
+    ...[...root.querySelectorAll('ul > li')].map((li) =>
+      getComputedStyle(li).display === 'flex' ? li : (li.firstElementChild ?? li),
+    ),
+    tabBar,
+  ].filter((g) => root.contains(g) || g === tabBar);
+  const overlaps: string[] = [];
+  for (const g of groups) {
+    const kids = [...g.children].filter(shown).map((k) => ({ k, r: extent(k) }));
+    for (let i = 0; i < kids.length; i++)
+      for (let j = i + 1; j < kids.length; j++) {
+        const a = kids[i]?.r as DOMRect;
+        const b = kids[j]?.r as DOMRect;
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 0.5 && h > 0.5) overlaps.push(`${name(kids[i]?.k as Element)} × ${name(kids[j]?.k as Element)}`);
+      }
+  }
+
+  // Text past the screen's edge, or cut by a box that clips it (a scroller only cuts across its scroll).
+  const pastEdge: string[] = [];
+  const cut: string[] = [];
+  for (const scope of scopes) {
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const host = n.parentElement as HTMLElement;
+      if (!shown(host) || host.closest('[aria-hidden=true]') || spokenOnly(host)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const t = range.getBoundingClientRect();
+      if (t.width === 0) continue;
+      if (t.left < -0.5 || t.right > vw + 0.5) pastEdge.push(`"${n.textContent.trim().slice(0, 30)}"`);
+      // Beyond a scroller, its axis is the scroller's business: scrolled-off text is not cut.
+      let scrollsX = false;
+      let scrollsY = false;
+      for (let a: HTMLElement | null = host; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        // The one label the layout cuts on purpose, with an ellipsis (the city name).
+        if (s.textOverflow === 'ellipsis') break;
+        const r = a.getBoundingClientRect();
+        const scrollerX = s.overflowX === 'auto' || s.overflowX === 'scroll';
+        const scrollerY = s.overflowY === 'auto' || s.overflowY === 'scroll';
+        const outX = t.left < r.left - 0.5 || t.right > r.right + 0.5;
+        // A line box may be shorter than the font's ascent and descent; only more than that is a cut.
+        const slack = 0.25 * Number.parseFloat(getComputedStyle(host).fontSize);
+        const outY = t.top < r.top - slack || t.bottom > r.bottom + slack;
+        const cutX = !scrollsX && !scrollerX && s.overflowX !== 'visible' && outX;
+        const cutY = !scrollsY && !scrollerY && s.overflowY !== 'visible' && outY;
+        if (cutX || cutY) {
+          cut.push(`"${n.textContent.trim().slice(0, 30)}" in ${name(a)}`);
+          break;
+        }
+        scrollsX ||= scrollerX;
+        scrollsY ||= scrollerY;
+      }
+    }
+  }
+
+  // Every control's hit area; a round one is then a circle of at least 48.
+  const small: string[] = [];
+  const controls = scopes.flatMap((s) => [
+    ...s.querySelectorAll(
+      'button, a[href], input, select, textarea, [role=button], [role=tab], [role=radio], [role=switch]',
+    ),
+  ]);
+  for (const el of new Set(controls)) {
+    if (!shown(el)) continue;
+    const r = el.getBoundingClientRect();
+    // Seven days side by side cannot each be 48 wide on a 320–390 phone: a day takes its whole column
+    // instead, so the grid has no gaps, and it must still be 48 high.
+    const days = el.closest('[aria-label=Kunlar]');
+    const wide = days ? Math.abs(r.width - days.getBoundingClientRect().width / 7) < 0.5 : r.width >= 47.5;
+    if (!wide || r.height < 47.5) small.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+  }
+
+  // A heading of the screen (the city on Today) and a tab label, to see that text follows the root size.
+  const heading = root.querySelector(screen === 'Bugun' ? 'header button span:not(.n-icon)' : 'h1, h2') ?? root;
+  const label = tabBar.querySelector('.n-tab-label') ?? tabBar;
+  const px = (el: Element) => Math.round(Number.parseFloat(getComputedStyle(el).fontSize) * 10) / 10;
+  return {
+    rootFont: px(document.documentElement),
+    text: { heading: px(heading), tabLabel: px(label) },
+    overlaps,
+    pastEdge,
+    cut,
+    small,
+  };
+}
+
+// Design sizes of the sampled texts at 100 %: the tab titles, the city on Today, the day sheet's title.
+const HEADING: Record<Screen, number> = { Bugun: 24, Kalendar: 28, Qazo: 28, Sozlamalar: 28, 'day sheet': 20 };
+const at = (design: number, root: number) => Math.round(((design * root) / 16) * 10) / 10;
+
+for (const text of TEXT)
+  for (const width of WIDTHS)
+    test(`${width} wide, ${text.name} text: every screen reads and can be hit`, async ({ page, context }) => {
+      await context.route('**/version.json', (r) => r.fulfill({ json: offer }));
+      await page.setViewportSize({ width, height: 740 });
+      await setTextSize(page, text.px);
+      await openWith(page, tashkent('2025-03-14T21:30:00'), seed);
+      for (const screen of SCREENS) {
+        await show(page, screen);
+        expect({ screen, ...(await page.evaluate(measure, screen)) }).toEqual({
+          screen,
+          rootFont: text.px,
+          text: { heading: at(HEADING[screen], text.px), tabLabel: at(11, text.px) },
+          overlaps: [],
+          pastEdge: [],
+          cut: [],
+          small: [],
+        });
+        if (screen === 'day sheet') await page.keyboard.press('Escape');
+      }
+    });
