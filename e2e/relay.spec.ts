@@ -285,7 +285,12 @@ test('with the switch on, the page hands the relay each renewal and each withdra
   const planIds = async () => (await storedPlan(page)).map((i) => i.id);
 
   // Every renewal reaches the relay whole, each item as the plan holds it.
-  await expect.poll(async () => calls.at(-1)?.ids).toEqual(await planIds());
+  await expect
+    .poll(async () => {
+      const ids = await planIds();
+      return ids.length > 0 && JSON.stringify(calls.at(-1)?.ids) === JSON.stringify(ids);
+    })
+    .toBe(true);
   expect(calls.every((c) => c.method === 'PUT' && c.auth === `Bearer ${device.secret}`)).toBe(true);
   const first = (await storedPlan(page))[0];
   expect(lastItems[0]).toEqual({ id: first?.id, at: first?.at, data: first });
