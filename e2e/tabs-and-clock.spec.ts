@@ -5,13 +5,14 @@ import { skipOnboarding, tashkent } from './support';
 test.use({ permissions: ['notifications'] });
 
 test('tabs keep their place; Today ticks every second, a hidden tab only with the minute', async ({ page }) => {
-  const t = tashkent('2025-03-06T10:00:00');
+  const t = tashkent('2025-02-06T10:00:00');
   await openAt(page, t);
   await skipOnboarding(page);
   const tab = (name: string) => page.getByRole('tab', { name });
   await expect(tab('Bugun')).toHaveAttribute('aria-selected', 'true');
 
-  // A short window shows only part of the list; scroll it to its end.
+  // A short window shows only part of the list; scroll it to its end. (Outside Ramazon, whose band
+  // would leave too little room for the list and scroll the whole screen instead.)
   await page.setViewportSize({ width: 390, height: 640 });
   const list = page.getByRole('list', { name: 'Bugungi namoz vaqtlari' });
   const scrolled = await list.evaluate((el) => {
@@ -31,9 +32,9 @@ test('tabs keep their place; Today ticks every second, a hidden tab only with th
 
   // While hidden, Today is not redrawn by the seconds: its countdown stands still within the minute.
   const countdown = () => page.getByRole('region', { name: 'Keyingi namoz', includeHidden: true }).textContent();
-  await moveTo(page, tashkent('2025-03-06T10:00:20'));
+  await moveTo(page, tashkent('2025-02-06T10:00:20'));
   const before = await countdown();
-  await moveTo(page, tashkent('2025-03-06T10:00:40'));
+  await moveTo(page, tashkent('2025-02-06T10:00:40'));
   expect(await countdown()).toBe(before);
 
   await tab('Bugun').click();

@@ -28,6 +28,7 @@ const defaults: AppSettingsFields = {
   onboarded: false,
   enabled: { fajr: true, sunrise: false, dhuhr: true, asr: true, maghrib: true, isha: true },
   adjust: { fajr: 0, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 },
+  hijriOffset: 0,
 };
 
 // Every field away from its default, corrections negative and positive.
@@ -45,6 +46,7 @@ const changed: AppSettingsFields = {
   onboarded: true,
   enabled: { fajr: false, sunrise: true, dhuhr: false, asr: true, maghrib: false, isha: true },
   adjust: { fajr: -3, sunrise: 2, dhuhr: -1, asr: 0, maghrib: 7, isha: -120 },
+  hijriOffset: -1,
 };
 
 const storeWith = (values: Record<string, StoredValue>): KeyValueStore => memoryStore(new Map(Object.entries(values)));
@@ -93,6 +95,7 @@ describe('AppSettings', () => {
       adjust_maghrib: int(7),
       enabled_isha: bool(true),
       adjust_isha: int(-120),
+      hijriOffset: int(-1),
     });
   });
 
@@ -111,7 +114,7 @@ describe('AppSettings', () => {
     await new AppSettings().save(counting);
     expect(commits).toHaveLength(1);
     expect(backing.get('track_marks')).toEqual(str('{}'));
-    expect(backing.size).toBe(24);
+    expect(backing.size).toBe(25);
   });
 
   it.each([
@@ -124,9 +127,16 @@ describe('AppSettings', () => {
     { case: 'method 4', key: 'method', stored: 4, field: 'method', loads: 'muslimBoard' },
     { case: 'sound above range', key: 'sound', stored: 5, field: 'sound', loads: 'system' },
     { case: 'sound below range', key: 'sound', stored: -9, field: 'sound', loads: 'azan' },
+    { case: 'Hijri correction above range', key: 'hijriOffset', stored: 3, field: 'hijriOffset', loads: 1 },
+    { case: 'Hijri correction below range', key: 'hijriOffset', stored: -30, field: 'hijriOffset', loads: -1 },
+    { case: 'Hijri correction in range', key: 'hijriOffset', stored: 1, field: 'hijriOffset', loads: 1 },
   ])('clamps a stored position: $case', async ({ key, stored, field, loads }) => {
     const s = await AppSettings.load(storeWith({ [key]: int(stored) }));
-    expect({ key, stored, loaded: s[field as 'method' | 'sound'] }).toEqual({ key, stored, loaded: loads });
+    expect({ key, stored, loaded: s[field as 'method' | 'sound' | 'hijriOffset'] }).toEqual({
+      key,
+      stored,
+      loaded: loads,
+    });
   });
 
   it.each([
@@ -152,6 +162,7 @@ describe('AppSettings', () => {
     { key: 'askRepeat', stored: str('no'), field: 'askRepeat' },
     { key: 'kahf', stored: { tag: 'l', value: [] }, field: 'kahf' },
     { key: 'onboarded', stored: str('true'), field: 'onboarded' },
+    { key: 'hijriOffset', stored: real(1), field: 'hijriOffset' },
   ] as { key: string; stored: StoredValue; field: keyof AppSettingsFields }[])(
     'falls back to the default for $key stored as $stored.tag',
     async ({ key, stored, field }) => {

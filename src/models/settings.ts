@@ -1,6 +1,7 @@
 // The settings record, and the enumerations it uses with their stored forms and Uzbek display names.
 import { toNewLatin } from '../data/alphabet';
 import { bool, int, type KeyValueStore, real, type StoredValue, str } from '../platform/stored-value';
+import { HIJRI_OFFSETS } from './hijri';
 
 export type Prayer = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 export const PRAYERS: readonly Prayer[] = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
@@ -77,6 +78,8 @@ export interface AppSettingsFields {
   onboarded: boolean;
   enabled: Record<Prayer, boolean>;
   adjust: Record<Prayer, number>;
+  /** Days added to the Hijri calendar's date: −1, 0 or +1. */
+  hijriOffset: number;
 }
 
 /** What a new record holds before anything is changed; the first built-in city (Toşkent). */
@@ -122,6 +125,7 @@ export class AppSettings implements AppSettingsFields {
   onboarded = false;
   enabled: Record<Prayer, boolean>;
   adjust: Record<Prayer, number>;
+  hijriOffset = 0;
 
   /** Every default, then whatever `init` gives; the maps are copied, never shared. */
   constructor(init: AppSettingsInit = {}) {
@@ -160,6 +164,9 @@ export class AppSettings implements AppSettingsFields {
       s.enabled[p] = store.getBool(`enabled_${p}`) ?? d.enabled[p];
       s.adjust[p] = store.getInt(`adjust_${p}`) ?? d.adjust[p];
     }
+    // Only a hand-made backup holds more than a day; the nearest allowed correction is kept.
+    const offset = store.getInt('hijriOffset') ?? d.hijriOffset;
+    s.hijriOffset = Math.min(Math.max(offset, HIJRI_OFFSETS[0] as number), HIJRI_OFFSETS.at(-1) as number);
     return s;
   }
 
@@ -179,6 +186,7 @@ export class AppSettings implements AppSettingsFields {
       ['onboarded', bool(this.onboarded)],
     ];
     for (const p of PRAYERS) out.push([`enabled_${p}`, bool(this.enabled[p])], [`adjust_${p}`, int(this.adjust[p])]);
+    out.push(['hijriOffset', int(this.hijriOffset)]);
     return out;
   }
 

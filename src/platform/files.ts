@@ -2,14 +2,15 @@
 
 export interface OutgoingFile {
   name: string;
-  text: string;
+  /** Text goes out as UTF-8; a Blob (an image) as it is. */
+  text: string | Blob;
   mediaType: string;
   /** The share sheet's title, which share targets use as the subject. */
   title: string;
 }
 
 export interface FilesPort {
-  /** Hands one text file (UTF-8) to the share sheet; where files cannot be shared, downloads it. */
+  /** Hands one file to the share sheet; where files cannot be shared, downloads it. */
   shareFile(file: OutgoingFile): Promise<void>;
   /**
    * Lets the user choose one file and reads it as UTF-8. undefined: no file chosen. Throws

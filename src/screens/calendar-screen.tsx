@@ -22,6 +22,7 @@ import {
 } from './calendar-model';
 import { showDaySheet } from './day-sheet';
 import { MonthSummary, StatsCard } from './month-summary';
+import { RamadanLink } from './ramadan-sheet';
 import { useHubOperation } from './screen-ports';
 
 export interface CalendarScreenProps {
@@ -107,6 +108,7 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
             onOpen={onOpen}
           />
           <Legend c={c} />
+          <RamadanLink hub={hub} from={shownMonth} />
           <MonthSummary stats={summary} />
           <StatsCard hub={hub} now={now} />
         </div>

@@ -1,6 +1,7 @@
 // The day sheet: the five prayers of one day with a three-way choice each, and the uzr switch.
 import { useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
+import { hijriDate, hijriText } from '../models/hijri';
 import { FARD, type Prayer, PrayerJuma } from '../models/settings';
 import { compareDayKeys, dateOnly, dayKey, type Mark, type PStatus } from '../models/tracker';
 import {
@@ -72,7 +73,15 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '4px 0 12px' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0, textWrap: 'balance' }}>{longDate(day)}</h2>
+          <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0, textWrap: 'balance' }}>
+            {longDate(day)}
+            <span
+              className="z-hijri"
+              style={{ ...bodyStyle, fontWeight: 600, color: c.gold.css, marginLeft: 8, whiteSpace: 'nowrap' }}
+            >
+              {hijriText(hijriDate(day, hub.settings.hijriOffset))}
+            </span>
+          </h2>
           {summary !== '' && <div style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>{summary}</div>}
         </div>
         <SheetCloseButton onClick={close} margin={'-8px -12px -2px -2px'} />

@@ -1,5 +1,7 @@
 // The platform services the screens reach, given once by the root (web adapters by default).
 import { createContext, useCallback, useContext } from 'react';
+import { type CompassPort, webCompass } from '../platform/compass';
+import { type FilesPort, webFiles } from '../platform/files';
 import { type HapticsPort, webHaptics } from '../platform/haptics';
 import { type LifecyclePort, webLifecycle } from '../platform/lifecycle';
 import type { RelaySwitch } from '../platform/relay';
@@ -19,6 +21,25 @@ export interface ScreenPorts {
   reportError: ReportError;
   /** Reminders through a push relay; without it the settings screen has no such row. */
   relay?: RelaySwitch;
+  /** The heading for the qibla sheet; the browser's sensors when absent. */
+  compass?: CompassPort;
+  /** Where shared files (the Ramazon table) go; the browser's share sheet or a download when absent. */
+  files?: FilesPort;
+}
+
+let webCompassPort: CompassPort | undefined;
+let webFilesPort: FilesPort | undefined;
+
+export function compassOf(ports: ScreenPorts): CompassPort {
+  if (ports.compass) return ports.compass;
+  webCompassPort ??= webCompass();
+  return webCompassPort;
+}
+
+export function filesOf(ports: ScreenPorts): FilesPort {
+  if (ports.files) return ports.files;
+  webFilesPort ??= webFiles();
+  return webFilesPort;
 }
 
 export function webScreenPorts(): ScreenPorts {

@@ -27,6 +27,7 @@ import {
   _ToggleRow,
   _TwoLine,
 } from './settings-controls';
+import { HijriSection, QiblaRow } from './settings-extras';
 import { ASK_DELAY_CHOICES, adjustText, METHOD_CHOICES, methodLine } from './settings-model';
 
 export interface SettingsScreenProps {
@@ -41,7 +42,7 @@ function snack(text: string): void {
   showSnack(text);
 }
 
-export function SettingsScreen({ hub }: SettingsScreenProps) {
+export function SettingsScreen({ hub, now }: SettingsScreenProps) {
   useSyncExternalStore(
     (fn) => hub.subscribe(fn),
     () => hub.version,
@@ -95,6 +96,8 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
             <NIcon path={NIcons.locate} color={c.teal} size={20} strokeWidth={1.8} />
             <span style={{ ...rowTitleStyle, fontWeight: 700, color: c.teal.css }}>GPS orqali aniqlaş</span>
           </_Row>
+          <_Divider inset={16} />
+          <QiblaRow hub={hub} />
         </_Card>
 
         <_Section title="Hisoblaş" />
@@ -222,6 +225,8 @@ export function SettingsScreen({ hub }: SettingsScreenProps) {
             }
           />
         </_Card>
+
+        <HijriSection hub={hub} now={now ?? ports.clock()} />
 
         <_Section title="Bildirişnomalar va tuzatiş (daqiqa)" />
         <_Card>

@@ -2,8 +2,10 @@
 // streak, the update and permission cards, and today's six times with their marks.
 import { type CSSProperties, type Ref, useRef } from 'react';
 import { type AppState, NOTIFICATIONS_BLOCKED } from '../app-state';
+import { hijriDate, hijriText } from '../models/hijri';
 import { FARD, isFard, PrayerJuma } from '../models/settings';
 import { dateOnly, type Mark, type PStatus } from '../models/tracker';
+import { ramadanNow } from '../services/ramadan';
 import type { UpdateInfo } from '../services/update-service';
 import {
   bodyStyle,
@@ -30,6 +32,7 @@ import { useBoxSize } from '../ui/use-box-size';
 import { showCitySheet } from './city-sheet';
 import { showDaySheet } from './day-sheet';
 import { hm, longDate } from './formats';
+import { RamadanBand } from './ramadan-band';
 import { useHubOperation, usePorts } from './screen-ports';
 import { walkCache } from './stats-model';
 import { StorageCard } from './storage-card';
@@ -93,6 +96,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   };
 
   const remaining = next ? next.time.getTime() - now.getTime() : 0;
+  const ramadan = ramadanNow(hub.settings, now, hub.settings.hijriOffset);
 
   return (
     <NightBackground patternHeight={460} showSky>
@@ -138,6 +142,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
               </div>
             </FitWidth>
           </div>
+          {ramadan && <RamadanBand hub={hub} view={ramadan} now={now} />}
           {hub.updateInfo && <UpdateCard hub={hub} info={hub.updateInfo} c={c} />}
           {hub.permissionWarning && <WarningCard hub={hub} c={c} />}
           <StorageCard hub={hub} />
@@ -198,7 +203,10 @@ function Header({ hub, c, now }: { hub: AppState; c: NamozColors; now: Date }) {
         </span>
         <NIcon path={NIcons.chevronDown} color={c.ink2} size={18} strokeWidth={2} />
       </button>
-      <div style={{ ...bodyStyle, color: c.ink2.css }}>{longDate(now)}</div>
+      <div style={{ ...bodyStyle, color: c.ink2.css }}>
+        {longDate(now)}
+        <span className="z-hijri"> · {hijriText(hijriDate(now, hub.settings.hijriOffset))}</span>
+      </div>
     </header>
   );
 }
