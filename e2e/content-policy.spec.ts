@@ -80,6 +80,14 @@ test('the first run, every tab and every sheet run without a policy violation', 
   await expect(page.getByRole('dialog')).toBeVisible();
   await closeSheet(page);
 
+  // 14 March 2025 is in Ramazon: its band, its table and the table drawn as an image.
+  await page.getByRole('region', { name: 'Ramazon' }).getByRole('button', { name: 'Ramazon taqvimi' }).click();
+  const table = page.getByRole('dialog', { name: 'Ramazon taqvimi' });
+  const image = page.waitForEvent('download');
+  await table.getByRole('button', { name: 'Rasm qilib ulaşiş' }).click();
+  await image;
+  await closeSheet(page);
+
   await openTab(page, 'Kalendar');
   await tabPanel(page, 'Kalendar')
     .getByRole('button', { name: /^4 mart:/ })
@@ -101,6 +109,9 @@ test('the first run, every tab and every sheet run without a policy violation', 
   const settings = tabPanel(page, 'Sozlamalar');
   await settings.getByRole('button', { name: /^Hisoblaş usuli/ }).click();
   await expect(page.getByRole('dialog', { name: 'Hisoblaş usuli' })).toBeVisible();
+  await closeSheet(page);
+  await settings.getByRole('button', { name: /^Qibla yönalişi/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Qibla' })).toBeVisible();
   await closeSheet(page);
   await settings.getByRole('button', { name: /^Oldindan eslatiş/ }).click();
   await expect(page.getByRole('menu')).toBeVisible();

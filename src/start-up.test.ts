@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppState } from './app-state';
+import { STORAGE_WARNING } from './app-state';
 import { dayKey } from './models/tracker';
 import { bool, int, type KeyValueStore, memoryStore, type StoredValue, str } from './platform/kv-store';
 import type { LocationPort } from './platform/location';
@@ -164,6 +165,10 @@ describe('start-up', () => {
     expect(shown).toBe(hub);
     expect(failed).toEqual(['store', 'notifications', 'reschedule']);
     expect(hub.todayTimes?.size).toBe(6);
+    // Said once, until the user closes it.
+    expect(hub.storageWarning).toBe(STORAGE_WARNING);
+    hub.dismissStorageWarning();
+    expect(hub.storageWarning).toBeUndefined();
   });
 
   it('an answer “done” given to a running app reaches the hub', async () => {

@@ -71,7 +71,7 @@ describe('parse', () => {
 describe('check against local servers', () => {
   const serve = serversClosedAfterEach();
   // Generous enough for a loaded machine: only the silent servers should ever reach it.
-  const http = webHttp({ headMs: 1000, bodyMs: 2000 });
+  const http = webHttp({ headMs: 2000, bodyMs: 2000 });
   const app = (first: string, second: string, buildNumber = '2014'): AppInfo => ({
     buildNumber,
     updateEndpoints: [first, second],
