@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { fontSubsets } from './scripts/font-subsets';
 import { contentPolicy } from './src/platform/content-policy';
 
 /**
@@ -30,6 +32,7 @@ const dateSensitive = ['src/models/**/*.test.ts', 'src/services/**/*.test.ts', '
 
 export default defineConfig({
   plugins: [
+    fontSubsets(fileURLToPath(new URL('./src/ui/font-subsets', import.meta.url))),
     react(),
     contentPolicyMeta(),
     VitePWA({
@@ -50,6 +53,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     outDir: process.env.ZARNOVA_OUT ?? 'dist',
+    // Fonts stay files: the content policy allows fonts only from the app's own origin, not data: URLs.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     // kit.html is the gallery of the visual kit, reviewed by eye and by the screenshot tests.
     rollupOptions: { input: { index: 'index.html', kit: 'kit.html' } },
   },
@@ -75,6 +80,16 @@ export default defineConfig({
       {
         extends: true,
         test: { name: 'dst-berlin', include: dateSensitive, environment: 'node', env: { TZ: 'Europe/Berlin' } },
+      },
+      {
+        // The app's own server: real processes, a local push service and PostgreSQL clusters.
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+        },
       },
     ],
   },

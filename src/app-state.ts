@@ -204,7 +204,7 @@ export class AppState {
   private async reread(): Promise<void> {
     // Under the lock, so a reload that started before a save cannot land after it with older data.
     const { settings, tracker } = await this.locks.withLock(TRACKER_LOCK, async () => {
-      const tracker = await Tracker.load(this.store, this.clock()); // rereads the store
+      const tracker = await Tracker.load(this.store, this.clock(), this.tracker); // rereads the store
       return { tracker, settings: await AppSettings.load(this.store) };
     });
     this.tracker = tracker;
@@ -245,7 +245,7 @@ export class AppState {
    */
   private async changeTracker(change: TrackerChange): Promise<boolean> {
     const changed = await this.locks.withLock(TRACKER_LOCK, async () => {
-      const fresh = await Tracker.load(this.store, this.clock());
+      const fresh = await Tracker.load(this.store, this.clock(), this.tracker);
       if (change(fresh) === false) return false;
       await fresh.save(this.store);
       this.tracker = fresh;

@@ -45,11 +45,13 @@ function parseJsonObject(text: string | undefined): Record<string, unknown> | un
  * Writes the start of tracking that load fixed. A store that refuses the write does not stop the
  * load: the record is still what is stored, and the next load tries again.
  */
-async function repair(store: KeyValueStore, set: [string, StoredValue][]): Promise<void> {
+async function repair(store: KeyValueStore, set: [string, StoredValue][]): Promise<boolean> {
   try {
     await store.commit({ set });
+    return true;
   } catch {
     // Left for the next load.
+    return false;
   }
 }
 
@@ -67,15 +69,48 @@ function readMarks(text: string | undefined): Map<string, Map<string, string>> {
   return marks;
 }
 
+// Each day's written object, kept per day map: a save after one mark rewrites one day, and the
+// years before it are joined from here. set() forgets a map it changes in place.
+const dayTexts = new WeakMap<ReadonlyMap<string, string>, string>();
+
 function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): string {
   // Built by hand so names keep their insertion order (an object would move number-like names first).
   const days: string[] = [];
   for (const [key, day] of marks) {
-    const entries: string[] = [];
-    for (const [p, w] of day) entries.push(`${JSON.stringify(p)}:${JSON.stringify(w)}`);
-    days.push(`${JSON.stringify(key)}:{${entries.join(',')}}`);
+    let text = dayTexts.get(day);
+    if (text === undefined) {
+      const entries: string[] = [];
+      for (const [p, w] of day) entries.push(`${JSON.stringify(p)}:${JSON.stringify(w)}`);
+      text = `{${entries.join(',')}}`;
+      dayTexts.set(day, text);
+    }
+    days.push(`${JSON.stringify(key)}:${text}`);
   }
   return `{${days.join(',')}}`;
+}
+
+const TRACKER_KEYS = [
+  TRACK_MARKS,
+  TRACK_UZR,
+  TRACK_UZR_START,
+  TRACK_START,
+  TRACK_START_AT,
+  TRACK_PRIOR,
+  TRACK_PRIOR_DONE,
+] as const;
+
+// The stored values a record was last loaded from or saved as. While the store holds exactly these,
+// the record is what is stored, and a load copies it rather than parse years of history again.
+const basis = new WeakMap<Tracker, ReadonlyArray<StoredValue | undefined>>();
+
+const storedBasis = (store: KeyValueStore) => TRACKER_KEYS.map((k) => store.get(k));
+
+function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  if (a.tag === 'l' && b.tag === 'l')
+    return a.value.length === b.value.length && a.value.every((v, i) => v === b.value[i]);
+  // The same text read back is usually the very same string, so this is rarely a full comparison.
+  return a.tag === b.tag && a.value === b.value;
 }
 
 /** What a tracker is made from. It never changes what it is given; day maps are shared, so leave them be. */
@@ -136,10 +171,21 @@ export class Tracker {
   /**
    * The record as stored. Rereads the store first (the other context may have written it). The
    * very first load fixes the start; a missing start moment is repaired. Values of the wrong type
-   * or shape (a hand-made backup) read as their defaults.
+   * or shape (a hand-made backup) read as their defaults. Given the record in use (as loaded or
+   * saved, unchanged since), it is copied when the store still holds what it was made from.
    */
-  static async load(store: KeyValueStore, now: Date = new Date()): Promise<Tracker> {
+  static async load(store: KeyValueStore, now: Date = new Date(), current?: Tracker): Promise<Tracker> {
     await store.reload();
+    const known = current && basis.get(current);
+    if (current && known) {
+      const stored = storedBasis(store);
+      if (stored.every((v, i) => sameValue(v, known[i]))) {
+        const copy = current.clone();
+        basis.set(copy, known);
+        return copy;
+      }
+    }
+    let repaired = true;
     const t = new Tracker({
       marks: readMarks(store.getString(TRACK_MARKS)),
       uzrDays: store.getStringList(TRACK_UZR) ?? [],
@@ -152,7 +198,7 @@ export class Tracker {
     if (!isDayKey(start)) {
       t.start = today;
       t.startAt = new Date(now.getTime());
-      await repair(store, [
+      repaired &&= await repair(store, [
         [TRACK_START, str(t.start)],
         [TRACK_START_AT, str(isoLocal(t.startAt))],
       ]);
@@ -162,7 +208,7 @@ export class Tracker {
         t.startAt = startAt;
       } else if (start === today) {
         t.startAt = new Date(now.getTime());
-        await repair(store, [[TRACK_START_AT, str(isoLocal(t.startAt))]]);
+        repaired &&= await repair(store, [[TRACK_START_AT, str(isoLocal(t.startAt))]]);
       } else {
         t.startAt = parseDay(start);
       }
@@ -178,6 +224,7 @@ export class Tracker {
     const uzrStart = store.getString(TRACK_UZR_START);
     t.uzrStart = isDayKey(uzrStart) ? uzrStart : undefined;
     t.priorDone = Math.max(0, store.getInt(TRACK_PRIOR_DONE) ?? 0);
+    if (repaired) basis.set(t, storedBasis(store));
     return t;
   }
 
@@ -194,6 +241,7 @@ export class Tracker {
       ],
       remove: this.uzrStart === undefined ? [TRACK_UZR_START] : [],
     });
+    basis.set(this, storedBasis(store));
   }
 
   /** An independent copy: changing either leaves the other as it was. */
@@ -222,11 +270,14 @@ export class Tracker {
       } else {
         m = this.ownDay(key, m);
         m.delete(p);
+        dayTexts.delete(m);
       }
     } else {
       m = this.ownDay(key, m);
       m.set(p, PStatusWord.of(s));
+      dayTexts.delete(m);
     }
+    basis.delete(this);
     if (this._index) indexDay(this._index, key, m);
   }
 
@@ -241,6 +292,7 @@ export class Tracker {
 
   /** Stores a prior count limited to 0 … 99999 and gives it back. */
   setPrior(kind: QazoKind, count: number): number {
+    basis.delete(this);
     const c = Number.isNaN(count) ? 0 : Math.min(PRIOR_MAX, Math.max(0, Math.trunc(count)));
     this.prior[kind] = c;
     return c;
@@ -259,6 +311,7 @@ export class Tracker {
 
   /** Adds or removes one day in uzrDays. */
   setUzrDay(day: Date, on: boolean): void {
+    basis.delete(this);
     const key = dayKey(day);
     if (on) this._uzrDays.add(key);
     else this._uzrDays.delete(key);
@@ -270,6 +323,7 @@ export class Tracker {
    * through today is kept in uzrDays.
    */
   setUzrMode(on: boolean, now: Date): void {
+    basis.delete(this);
     if (on) {
       if (this.uzrStart === undefined) this.uzrStart = dayKey(now);
       return;

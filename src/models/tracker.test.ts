@@ -501,3 +501,77 @@ describe('Tracker record', () => {
     });
   });
 });
+
+describe('Tracker.load given the record in use', () => {
+  const day = at(2025, 3, 7);
+  async function inUse() {
+    const { store, backing } = storeWith({ track_start: str('2025-03-01') });
+    const t = await Tracker.load(store, at(2025, 3, 7, 12));
+    t.set(day, 'fajr', 'ok');
+    await t.save(store);
+    return { store, backing, t };
+  }
+
+  it('copies the record when the store holds what it was saved as', async () => {
+    const { store, t } = await inUse();
+    const again = await Tracker.load(store, at(2025, 3, 7, 13), t);
+    expect(again).not.toBe(t);
+    expect(fields(again)).toEqual(fields(t));
+    // A real copy: changing it leaves the record in use alone.
+    again.set(day, 'dhuhr', 'qazo');
+    expect(t.get(day, 'dhuhr')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'another context marked a prayer',
+      (b: Map<string, StoredValue>) => b.set('track_marks', str('{"2025-03-07":{"fajr":"ok","asr":"ok"}}')),
+    ],
+    ['another context changed the prior debts', (b: Map<string, StoredValue>) => b.set('track_prior_done', int(3))],
+    [
+      'another context switched uzr mode on',
+      (b: Map<string, StoredValue>) => b.set('track_uzr_start', str('2025-03-05')),
+    ],
+  ])('loads the record as stored when %s', async (_, write) => {
+    const { store, backing, t } = await inUse();
+    write(backing);
+    const fresh = await Tracker.load(store, at(2025, 3, 7, 13), t);
+    const expected = await Tracker.load(memoryStore(new Map(backing)), at(2025, 3, 7, 13));
+    expect(fields(fresh)).toEqual(fields(expected));
+  });
+
+  it('does not trust a record changed in memory since it was saved', async () => {
+    const { store, t } = await inUse();
+    t.set(day, 'isha', 'qazo');
+    const loaded = await Tracker.load(store, at(2025, 3, 7, 13), t);
+    expect(loaded.get(day, 'isha')).toBeUndefined();
+    expect(loaded.get(day, 'fajr')).toBe('ok');
+  });
+});
+
+describe('Tracker.save after changes', () => {
+  it('writes the same text as a record built afresh from the same marks', async () => {
+    const store = memoryStore();
+    const t = new Tracker({ start: '2025-03-01' });
+    const changes: Array<[Date, 'fajr' | 'dhuhr' | 'isha', 'ok' | 'qazo' | 'madeUp' | undefined]> = [
+      [at(2025, 3, 1), 'fajr', 'ok'],
+      [at(2025, 3, 2), 'dhuhr', 'qazo'],
+      [at(2025, 3, 1), 'isha', 'ok'],
+      [at(2025, 3, 2), 'dhuhr', 'madeUp'],
+      [at(2025, 3, 1), 'fajr', undefined],
+      [at(2025, 3, 2), 'dhuhr', undefined],
+      [at(2025, 3, 3), 'fajr', 'ok'],
+    ];
+    for (const [d, p, s] of changes) {
+      t.set(d, p, s);
+      await t.save(store);
+      const afresh = memoryStore();
+      await new Tracker({ marks: new Map([...t.marks].map(([k, m]) => [k, new Map(m)])) }).save(afresh);
+      expect({ after: [dayKey(d), p, s], text: store.getString('track_marks') }).toEqual({
+        after: [dayKey(d), p, s],
+        text: afresh.getString('track_marks'),
+      });
+    }
+    expect(store.getString('track_marks')).toBe('{"2025-03-01":{"isha":"ok"},"2025-03-03":{"fajr":"ok"}}');
+  });
+});

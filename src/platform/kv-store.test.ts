@@ -77,6 +77,34 @@ describe('indexeddb store', () => {
     expect(page.getDouble('lat')).toBe(40.5);
   });
 
+  it('rereads whenever another context wrote, also after writing on top of it', async () => {
+    const name = 'kv-revision';
+    const page = await openIndexedDbStore(name);
+    const worker = await openIndexedDbStore(name);
+    await worker.setString('track_marks', '{"2025-03-07":{"fajr":"ok"}}');
+    // The page writes without having seen the worker's write: its snapshot is not the stored state.
+    await page.setInt('track_prior_done', 1);
+    await page.reload();
+    expect(page.getString('track_marks')).toBe('{"2025-03-07":{"fajr":"ok"}}');
+    await worker.reload();
+    expect(worker.getInt('track_prior_done')).toBe(1);
+  });
+
+  it('skips the reread while no context wrote since', async () => {
+    const name = 'kv-unchanged';
+    const s = await openIndexedDbStore(name);
+    await s.setString('a', '1');
+    // Written past the store (so no write was counted): a reload that reads nothing cannot see it.
+    const db = await openAppDb(name);
+    await db.put('kv', str('2'), 'a');
+    await s.reload();
+    expect(s.getString('a')).toBe('1');
+    // A counted write from another context makes the next reload read everything.
+    await (await openIndexedDbStore(name)).setString('b', '3');
+    await s.reload();
+    expect([s.getString('a'), s.getString('b')]).toEqual(['2', '3']);
+  });
+
   it('commits all changes or none: an aborted transaction keeps the old data', async () => {
     const name = 'kv-atomic';
     const s = await openIndexedDbStore(name);

@@ -34,9 +34,17 @@ function copy(v: StoredValue): StoredValue {
 /** The snapshot and the typed getters; subclasses supply the durable write and the reread. */
 abstract class SnapshotStore implements KeyValueStore {
   protected snapshot = new Map<string, StoredValue>();
+  /**
+   * The storage's write count the snapshot is known to match, or undefined when it may lag behind
+   * (not read yet, or another context wrote before this one's last write).
+   */
+  private revision: number | undefined;
 
-  protected abstract persist(changes: NormalChanges): Promise<void>;
-  protected abstract readAll(): Promise<Map<string, StoredValue>>;
+  /** Writes the changes durably and gives the write count before and after; before + 1 = after. */
+  protected abstract persist(changes: NormalChanges): Promise<Revisions>;
+  protected abstract readAll(): Promise<{ values: Map<string, StoredValue>; revision: number | undefined }>;
+  /** The storage's write count, read cheaply; a storage without one always rereads. */
+  protected abstract readRevision(): Promise<number | undefined>;
 
   get(key: string): StoredValue | undefined {
     const v = this.snapshot.get(key);
@@ -90,13 +98,26 @@ abstract class SnapshotStore implements KeyValueStore {
     return new Map([...this.snapshot].map(([k, v]) => [k, copy(v)]));
   }
   async reload(): Promise<void> {
-    this.snapshot = await this.readAll();
+    // Every write, from any context, counts up the storage's revision: the same count means
+    // nothing was written since the snapshot, and the reread (years of history) can be skipped.
+    if (this.revision !== undefined && (await this.readRevision()) === this.revision) return;
+    const { values, revision } = await this.readAll();
+    this.snapshot = values;
+    this.revision = revision;
   }
   async commit(changes: StoreChanges): Promise<void> {
     const normal = normalise(changes);
-    await this.persist(normal);
+    const known = this.revision;
+    const r = await this.persist(normal);
     apply(this.snapshot, normal);
+    // Written on top of another context's write this snapshot has not seen: the next reload rereads.
+    this.revision = known !== undefined && r.before === known ? r.after : undefined;
   }
+}
+
+interface Revisions {
+  before: number | undefined;
+  after: number | undefined;
 }
 
 interface NormalChanges {
@@ -124,11 +145,17 @@ class MemoryStore extends SnapshotStore {
     super();
     this.snapshot = new Map([...backing].map(([k, v]) => [k, copy(v)]));
   }
-  protected async persist(c: NormalChanges): Promise<void> {
+  // Tests write the shared map by hand to play another context, so this store keeps no count and
+  // always rereads.
+  protected async persist(c: NormalChanges): Promise<Revisions> {
     apply(this.backing, c);
+    return { before: undefined, after: undefined };
   }
-  protected async readAll(): Promise<Map<string, StoredValue>> {
-    return new Map([...this.backing].map(([k, v]) => [k, copy(v)]));
+  protected async readAll() {
+    return { values: new Map([...this.backing].map(([k, v]) => [k, copy(v)])), revision: undefined };
+  }
+  protected async readRevision(): Promise<number | undefined> {
+    return undefined;
   }
 }
 
@@ -146,6 +173,10 @@ export const DB_NAME = 'zarnova';
 export const KV = 'kv';
 /** Everything that is not a user value (the notification plan, …). */
 export const META = 'meta';
+/** The key in META of the count of writes to KV, by any context (see SnapshotStore.reload). */
+export const KV_REVISION = 'kvRevision';
+
+const revisionOf = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
 
 export interface AppDb extends DBSchema {
   kv: { key: string; value: StoredValue };
@@ -219,21 +250,32 @@ class IndexedDbStore extends SnapshotStore {
   constructor(readonly name: string) {
     super();
   }
-  protected persist(c: NormalChanges): Promise<void> {
+  protected persist(c: NormalChanges): Promise<Revisions> {
     return withAppDb(this.name, (db) => IndexedDbStore.write(db, c));
   }
-  protected readAll(): Promise<Map<string, StoredValue>> {
+  protected readAll() {
     return withAppDb(this.name, IndexedDbStore.read);
   }
-  private static async write(db: IDBPDatabase<AppDb>, c: NormalChanges): Promise<void> {
-    const tx = db.transaction(KV, 'readwrite');
+  protected readRevision(): Promise<number | undefined> {
+    return withAppDb(this.name, async (db) => revisionOf(await db.get(META, KV_REVISION)));
+  }
+  private static async write(db: IDBPDatabase<AppDb>, c: NormalChanges): Promise<Revisions> {
+    const tx = db.transaction([KV, META], 'readwrite');
     const os = tx.objectStore(KV);
+    const meta = tx.objectStore(META);
     // Requests are queued in order inside the one transaction; any failure aborts all of them.
     const ops: Promise<unknown>[] = [];
+    let counted: Promise<Revisions>;
     try {
       if (c.clear) ops.push(os.clear());
       for (const k of c.remove) ops.push(os.delete(k));
       for (const [k, v] of c.set) ops.push(os.put(v, k));
+      // The count goes up in the same transaction as the values, so it never lands without them.
+      counted = meta.get(KV_REVISION).then(async (v) => {
+        const before = revisionOf(v);
+        await meta.put(before + 1, KV_REVISION);
+        return { before, after: before + 1 };
+      });
     } catch (e) {
       // A request refused synchronously (a bad key) does not abort the transaction by itself,
       // and the requests queued before it would still commit.
@@ -241,19 +283,27 @@ class IndexedDbStore extends SnapshotStore {
       await Promise.allSettled([...ops, tx.done]);
       throw e;
     }
-    await Promise.all([...ops, tx.done]);
+    const [r] = await Promise.all([counted, ...ops, tx.done]);
+    return r;
   }
-  private static async read(db: IDBPDatabase<AppDb>): Promise<Map<string, StoredValue>> {
-    // Two requests for the whole store rather than one cursor step (a task) per key.
-    const tx = db.transaction(KV, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+  private static async read(db: IDBPDatabase<AppDb>) {
+    // Two requests for the whole store rather than one cursor step (a task) per key, and the write
+    // count in the same transaction, so the two agree.
+    const tx = db.transaction([KV, META], 'readonly');
+    const kv = tx.objectStore(KV);
+    const [revision, keys, values] = await Promise.all([
+      tx.objectStore(META).get(KV_REVISION),
+      kv.getAllKeys(),
+      kv.getAll(),
+      tx.done,
+    ]);
     const map = new Map<string, StoredValue>();
     keys.forEach((key, i) => {
       const value = values[i];
       // A value that is not well formed (written by hand, an old build) is left out of the snapshot.
       if (typeof key === 'string' && isStoredValue(value)) map.set(key, value);
     });
-    return map;
+    return { values: map, revision: revisionOf(revision) };
   }
 }
 

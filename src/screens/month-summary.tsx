@@ -54,6 +54,8 @@ function FitText({ text, color, size }: { text: string; color: string; size: num
     if (typeof ResizeObserver === 'undefined' || !box.current) return;
     const ro = new ResizeObserver(measure);
     ro.observe(box.current);
+    // The text's own width changes when its face arrives (it may be measured with the fallback).
+    if (inner.current) ro.observe(inner.current);
     return () => ro.disconnect();
   }, [text, size]);
   return (

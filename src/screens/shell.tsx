@@ -1,6 +1,16 @@
 // The frame after the first run: the four tabs kept alive in one stack, the tab bar over the
 // bottom, and the one clock of the screens.
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AppState } from '../app-state';
 import { NTabBar, TAB_BAR_BASE_HEIGHT } from '../ui/tab-bar';
 import { CalendarScreen } from './calendar-screen';
@@ -20,7 +30,7 @@ interface SlotProps {
   render: () => ReactNode;
 }
 
-// Hidden tabs redraw only when their stamp changes, so the one-second tick touches Today alone.
+// A slot redraws only when its stamp changes, so the one-second tick touches Today alone.
 const Slot = memo(
   function Slot({ render }: SlotProps) {
     return <>{render()}</>;
@@ -35,15 +45,35 @@ function useHubVersion(hub: AppState): number {
   );
 }
 
+/** Runs fn once the main thread is idle; gives the cancel. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 4000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 200);
+  return () => clearTimeout(id);
+}
+
+const TAB_LABELS = ['Bugun', 'Kalendar', 'Qazo', 'Sozlamalar'];
+
 export function Shell({ hub }: { hub: AppState }) {
   const ports = usePorts();
   const version = useHubVersion(hub);
   const [selected, setSelected] = useState(0);
   const [now, setNow] = useState(() => ports.clock());
-  const [taps, setTaps] = useState(0);
+  // Taps on the tab that is already shown, per tab: each redraws that tab.
+  const [retaps, setRetaps] = useState<readonly number[]>([0, 0, 0, 0]);
+  // Tabs are drawn when first opened, or when the main thread is idle after start; once drawn they
+  // stay, with their state.
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([0]));
   const nowRef = useRef(now);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
+  // Hidden tabs follow the hub and the minute at low priority: a tap or a tick redraws the shown tab
+  // first, and the others in the background, in slices, without holding up the paint.
+  const hiddenVersion = useDeferredValue(version);
+  const hiddenNow = useDeferredValue(now);
 
   useEffect(() => {
     const id = setInterval(() => {
@@ -64,23 +94,38 @@ export function Shell({ hub }: { hub: AppState }) {
     [hub, ports],
   );
 
+  useEffect(() => {
+    const next = TAB_LABELS.findIndex((_, i) => !drawn.has(i));
+    if (next < 0) return;
+    return whenIdle(() => startTransition(() => setDrawn((d) => new Set(d).add(next))));
+  }, [drawn]);
+
   const onSelect = useCallback(
     (i: number) => {
       const t = ports.clock();
       nowRef.current = t;
+      if (i === selectedRef.current) setRetaps((r) => r.map((n, j) => (j === i ? n + 1 : n)));
       setSelected(i);
+      setDrawn((d) => (d.has(i) ? d : new Set(d).add(i)));
       setNow(t);
-      setTaps((n) => n + 1);
     },
     [ports],
   );
 
-  const minute = Math.floor(now.getTime() / 60_000);
-  const tabs: Array<{ label: string; stamp: string; render: () => ReactNode }> = [
-    { label: 'Bugun', stamp: `${version}|${now.getTime()}`, render: () => <TodayScreen hub={hub} now={now} /> },
-    { label: 'Kalendar', stamp: `${version}|${minute}|${taps}`, render: () => <CalendarScreen hub={hub} now={now} /> },
-    { label: 'Qazo', stamp: `${version}|${minute}|${taps}`, render: () => <QazoScreen hub={hub} now={now} /> },
-    { label: 'Sozlamalar', stamp: `${version}|${minute}|${taps}`, render: () => <SettingsScreen hub={hub} /> },
+  const stampOf = (i: number): string => {
+    const shown = i === selected;
+    const v = shown ? version : hiddenVersion;
+    const t = shown ? now : hiddenNow;
+    // Today counts the seconds while it is shown.
+    const time = i === 0 && shown ? t.getTime() : Math.floor(t.getTime() / 60_000);
+    return `${v}|${time}|${retaps[i]}`;
+  };
+  const nowOf = (i: number) => (i === selected ? now : hiddenNow);
+  const screens: Array<() => ReactNode> = [
+    () => <TodayScreen hub={hub} now={nowOf(0)} />,
+    () => <CalendarScreen hub={hub} now={nowOf(1)} />,
+    () => <QazoScreen hub={hub} now={nowOf(2)} />,
+    () => <SettingsScreen hub={hub} />,
   ];
 
   return (
@@ -88,16 +133,23 @@ export function Shell({ hub }: { hub: AppState }) {
       className="z-shell"
       style={{ position: 'fixed', inset: 0, overflow: 'hidden', ['--bottom-inset' as string]: BOTTOM_INSET }}
     >
-      {tabs.map((tab, i) => (
+      {TAB_LABELS.map((label, i) => (
         <section
-          key={tab.label}
+          key={label}
           role="tabpanel"
-          aria-label={tab.label}
-          inert={i !== selected}
+          aria-label={label}
           aria-hidden={i !== selected}
-          style={{ position: 'absolute', inset: 0, visibility: i === selected ? 'visible' : 'hidden' }}
+          // Hidden: out of sight, focus and the accessibility tree (visibility; no inert, whose toggle
+          // restyles the whole tab), and skipped by style and layout (content-visibility), so a switch
+          // restyles only the tab it shows. Scroll positions inside are kept.
+          style={{
+            position: 'absolute',
+            inset: 0,
+            visibility: i === selected ? 'visible' : 'hidden',
+            contentVisibility: i === selected ? 'visible' : 'hidden',
+          }}
         >
-          <Slot stamp={tab.stamp} render={tab.render} />
+          {drawn.has(i) && <Slot stamp={stampOf(i)} render={screens[i] as () => ReactNode} />}
         </section>
       ))}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>

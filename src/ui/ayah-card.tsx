@@ -1,37 +1,46 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { bodyStyle, cardDecoration, NamozTheme, rem, verseStyle } from '../theme';
 import { NIcon, NIcons } from './icons';
+import { VERSE } from './verse';
 
-const VERSE = 'إِنَّ الصَّلَاةَ كَانَتْ عَلَى الْمُؤْمِنِينَ كِتَابًا مَّوْقُوتًا';
+const LINE_HEIGHT = rem(32);
 
 /** One line of text, scaled down (never wrapped) when it is wider than its box. */
 function FitLine({ text, color }: { text: string; color: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
-    if (!outer || !inner) return;
-    const refit = () => {
-      const natural = inner.offsetWidth;
-      const room = outer.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
-    };
-    refit();
-    // The Arabic face arrives after first layout; the line's width changes then, and so may the scale.
-    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(refit);
-    ro?.observe(outer);
-    ro?.observe(inner);
-    void document.fonts?.ready.then(refit);
-    return () => ro?.disconnect();
+    if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
+    // The widths come from the observer, which reports them after the browser's own layout and
+    // before the paint; reading them here would force the whole screen's first layout early. It
+    // reports again when the Arabic face arrives and the line's width changes. The scale is written
+    // straight to the two elements: nothing else depends on it.
+    let room = 0;
+    let natural = 0;
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        // Whole pixels, as the element's offsetWidth and clientWidth give them.
+        if (e.target === outer) room = Math.round(e.contentRect.width);
+        else natural = Math.round(e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width);
+      }
+      // A hidden tab's content reports no size; keep the scale it had.
+      if (room === 0 || natural === 0) return;
+      const scale = natural > room ? room / natural : 1;
+      outer.style.height = `calc(${LINE_HEIGHT} * ${scale})`;
+      inner.style.transform = scale < 1 ? `scale(${scale})` : '';
+    });
+    ro.observe(outer);
+    ro.observe(inner);
+    return () => ro.disconnect();
   }, []);
   return (
     <div
       ref={box}
       style={{
         width: '100%',
-        height: `calc(${rem(32)} * ${scale})`,
+        height: LINE_HEIGHT,
         display: 'flex',
         justifyContent: 'center',
         overflow: 'visible',
@@ -47,7 +56,6 @@ function FitLine({ text, color }: { text: string; color: string }) {
           display: 'inline-block',
           whiteSpace: 'nowrap',
           flex: 'none',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: 'center top',
         }}
       >

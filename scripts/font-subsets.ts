@@ -1,0 +1,158 @@
+// A build step: cuts the faces the first screen needs down to the letters it shows, so opening the app
+// fetches a few kilobytes of fonts instead of whole subsets. Amiri carries one verse; Manrope's
+// extended-Latin files are needed there only for ş and ğ. The full files stay declared beside these
+// (fonts.css), so any other letter still finds its glyph.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { createFontStack } from '@capsizecss/core';
+import arial from '@capsizecss/metrics/arial';
+import manrope from '@capsizecss/metrics/manrope';
+import roboto from '@capsizecss/metrics/roboto';
+import subsetFont from 'subset-font';
+import type { Plugin } from 'vite';
+import { VERSE } from '../src/ui/verse';
+
+const require = createRequire(import.meta.url);
+const fontsource = (pkg: string, file: string) => require.resolve(`@fontsource/${pkg}/files/${file}`);
+
+/** The letters of Uzbek's Latin alphabet outside Latin-1. */
+export const UZ_EXTENDED = 'ŞşĞğ';
+/** Printable ASCII and the few other Latin-subset characters the app's texts and city names use. */
+export const APP_LATIN = `${Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('')}\u00a0°·×ÇÖçöʻʼ‘’“”–—…−`;
+export const MANROPE_WEIGHTS = [400, 500, 600, 700, 800];
+
+interface Job {
+  out: string;
+  source: string;
+  text: string;
+  /** The @font-face of the cut file, in faces.css. */
+  family: 'Manrope' | 'Amiri';
+  weight: number;
+}
+
+/** A unicode-range listing exactly the characters of text. */
+export function unicodeRange(text: string): string {
+  const codes = [...new Set([...text].map((ch) => ch.codePointAt(0) ?? 0))].sort((a, b) => a - b);
+  const parts: string[] = [];
+  for (let i = 0; i < codes.length; i++) {
+    const from = codes[i] as number;
+    let to = from;
+    while (codes[i + 1] === to + 1) to = codes[++i] as number;
+    const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+    parts.push(from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`);
+  }
+  return parts.join(', ');
+}
+
+function facesCss(list: Job[]): string {
+  return list
+    .map(
+      (j) =>
+        `@font-face {\n  font-family: "${j.family}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${j.weight};\n  src: url("./${j.out}") format("woff2");\n  unicode-range: ${unicodeRange(j.text)};\n}\n`,
+    )
+    .join('\n');
+}
+
+function jobs(): Job[] {
+  return [
+    ...MANROPE_WEIGHTS.map((w) => ({
+      out: `manrope-app-${w}.woff2`,
+      source: fontsource('manrope', `manrope-latin-${w}-normal.woff2`),
+      text: APP_LATIN,
+      family: 'Manrope' as const,
+      weight: w,
+    })),
+    {
+      out: 'amiri-verse-400.woff2',
+      source: fontsource('amiri', 'amiri-arabic-400-normal.woff2'),
+      text: VERSE.replaceAll(' ', ''),
+      family: 'Amiri',
+      weight: 400,
+    },
+    // The spaces between the verse's words come from Amiri's Latin file, so each word is shaped on
+    // its own, as with the whole files.
+    {
+      out: 'amiri-space-400.woff2',
+      source: fontsource('amiri', 'amiri-latin-400-normal.woff2'),
+      text: ' ',
+      family: 'Amiri',
+      weight: 400,
+    },
+    ...MANROPE_WEIGHTS.map((w) => ({
+      out: `manrope-uz-${w}.woff2`,
+      source: fontsource('manrope', `manrope-latin-ext-${w}-normal.woff2`),
+      text: UZ_EXTENDED,
+      family: 'Manrope' as const,
+      weight: w,
+    })),
+  ];
+}
+
+// Local faces stood in for Manrope until it arrives, sized to its metrics (capsize works them out), so
+// the swap moves nothing. Roboto is Android's face; Arial, or its metric twin Liberation Sans, elsewhere.
+const FALLBACKS = [
+  { metrics: roboto, regular: ['Roboto Regular', 'Roboto-Regular', 'Roboto'], bold: ['Roboto Bold', 'Roboto-Bold'] },
+  {
+    metrics: arial,
+    regular: ['Arial', 'ArialMT', 'Liberation Sans', 'LiberationSans'],
+    bold: ['Arial Bold', 'Arial-BoldMT', 'Liberation Sans Bold', 'LiberationSans-Bold'],
+  },
+];
+
+/** The fallback faces' CSS; their family names are those of FONT_FAMILY in the theme. */
+export function fallbackCss(): string {
+  const { fontFaces } = createFontStack([manrope, ...FALLBACKS.map((f) => f.metrics)], {
+    fontFaceFormat: 'styleObject',
+  });
+  return FALLBACKS.map((f, i) => {
+    const face = fontFaces[i];
+    if (!face) throw new Error('no fallback face');
+    const overrides = Object.entries(face['@font-face'])
+      .filter(([k]) => k !== 'fontFamily' && k !== 'src')
+      .map(([k, v]) => `  ${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${v};`)
+      .join('\n');
+    const src = (names: string[]) => names.map((n) => `local("${n}")`).join(', ');
+    return [
+      [400, 500, f.regular],
+      [600, 800, f.bold],
+    ]
+      .map(
+        ([from, to, names]) =>
+          `@font-face {\n  font-family: ${face['@font-face'].fontFamily};\n  src: ${src(names as string[])};\n  font-weight: ${from} ${to};\n${overrides}\n}\n`,
+      )
+      .join('');
+  }).join('');
+}
+
+/** Writes the cut faces into dir, unless the ones there were made from the same sources and text. */
+export async function writeFontSubsets(dir: string): Promise<void> {
+  const list = jobs();
+  const hash = createHash('sha256');
+  for (const j of list) hash.update(j.out).update(j.text).update(readFileSync(j.source));
+  hash.update(fallbackCss()).update(facesCss(list));
+  const stamp = hash.digest('hex');
+  const stampFile = join(dir, 'stamp');
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    [...list.map((j) => j.out), 'fallbacks.css', 'faces.css'].every((f) => existsSync(join(dir, f)))
+  )
+    return;
+  mkdirSync(dir, { recursive: true });
+  for (const j of list) {
+    writeFileSync(join(dir, j.out), await subsetFont(readFileSync(j.source), j.text, { targetFormat: 'woff2' }));
+  }
+  writeFileSync(join(dir, 'fallbacks.css'), fallbackCss());
+  writeFileSync(join(dir, 'faces.css'), facesCss(list));
+  writeFileSync(stampFile, stamp);
+}
+
+export function fontSubsets(dir: string): Plugin {
+  return {
+    name: 'zarnova-font-subsets',
+    // Before any module is loaded, so fonts.css finds the files.
+    buildStart: () => writeFontSubsets(dir),
+  };
+}
