@@ -318,12 +318,14 @@ function menuPlace(button: HTMLElement): MenuPlace {
 
 /**
  * While the menu is open: its current item (or the first) takes the focus, and a tap outside it, a
- * scroll of the page or Escape (which gives the focus back to the button) closes it.
+ * scroll that moves the button away from anchorTop (where it stood when the menu was placed) or
+ * Escape (which gives the focus back to the button) closes it.
  */
 function useMenuDismissal(
   open: boolean,
   menu: RefObject<HTMLElement | null>,
   button: RefObject<HTMLElement | null>,
+  anchorTop: RefObject<number>,
   close: (refocus: boolean) => void,
 ): void {
   const closeRef = useRef(close);
@@ -337,9 +339,12 @@ function useMenuDismissal(
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') closeRef.current(true);
     };
-    // The menu stands in the page, not in the list: a scroll would leave it behind.
+    // The menu stands in the page, not in the list: a scroll that moves the button would leave it behind.
+    // A scroll event still on its way from before the tap (the button brought into view) moves nothing.
     const onScroll = (e: Event) => {
-      if (!menu.current?.contains(e.target as Node)) closeRef.current(false);
+      if (menu.current?.contains(e.target as Node)) return;
+      const top = button.current?.getBoundingClientRect().top ?? anchorTop.current;
+      if (Math.abs(top - anchorTop.current) > 1) closeRef.current(false);
     };
     document.addEventListener('pointerdown', onDown);
     document.addEventListener('keydown', onKey);
@@ -352,7 +357,7 @@ function useMenuDismissal(
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('scroll', onScroll, true);
     };
-  }, [open, menu, button]);
+  }, [open, menu, button, anchorTop]);
 }
 
 /** The pre-reminder button and its pop-up menu of the six choices. */
@@ -363,6 +368,8 @@ export function ReminderPicker({ value, onPick }: { value: number; onPick: (minu
   const menuId = useId();
   const menu = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
+  // Where the button stood when the menu was placed.
+  const anchorTop = useRef(0);
 
   const close = (refocus: boolean) => {
     setPlace(undefined);
@@ -370,10 +377,14 @@ export function ReminderPicker({ value, onPick }: { value: number; onPick: (minu
   };
   const toggle = () => {
     const b = buttonRef.current;
-    if (open || !b) close(false);
-    else setPlace(menuPlace(b));
+    if (open || !b) {
+      close(false);
+      return;
+    }
+    anchorTop.current = b.getBoundingClientRect().top;
+    setPlace(menuPlace(b));
   };
-  useMenuDismissal(open, menu, buttonRef, close);
+  useMenuDismissal(open, menu, buttonRef, anchorTop, close);
 
   return (
     <>
