@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
 import { hijriDate, hijriText } from '../models/hijri';
 import { FARD, type Prayer, PrayerJuma } from '../models/settings';
-import { dateOnly, dayKey, type Mark, type PStatus } from '../models/tracker';
+import { compareDayKeys, dateOnly, dayKey, type Mark, type PStatus } from '../models/tracker';
 import {
   bodyStyle,
   type Color,
@@ -60,7 +60,7 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
   const times = logic.times(day);
   const tracker = hub.tracker;
   const uzr = tracker.isUzr(day);
-  const uzrModeCovers = tracker.uzrStart !== undefined && dayKey(day) >= tracker.uzrStart;
+  const uzrModeCovers = tracker.uzrStart !== undefined && compareDayKeys(dayKey(day), tracker.uzrStart) >= 0;
   const marks = FARD.map((p) => logic.mark(day, p, now));
   const summary = daySummary(marks, uzr);
 
