@@ -73,8 +73,8 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '4px 0 12px' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0, textWrap: 'balance' }}>
-            {longDate(day)}
+          <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0 }}>
+            <DateTitle text={longDate(day)} />
             <span
               className="z-hijri"
               style={{ ...bodyStyle, fontWeight: 600, color: c.gold.css, marginLeft: 8, whiteSpace: 'nowrap' }}
@@ -228,5 +228,17 @@ function PrayerChoiceRow({
         })}
       </div>
     </fieldset>
+  );
+}
+
+/** "Juma, 7 mart" breaking, when it must, only after the weekday: never between the day and its month. */
+function DateTitle({ text }: { text: string }) {
+  const at = text.indexOf(', ');
+  if (at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at + 2)}
+      <span style={{ whiteSpace: 'nowrap' }}>{text.slice(at + 2)}</span>
+    </>
   );
 }

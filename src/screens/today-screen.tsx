@@ -57,9 +57,10 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   const screen = useBoxSize(screenRef);
   const fixed = useBoxSize(fixedRef);
   const firstRow = useBoxSize(firstRowRef);
-  // On a short phone, or with large text, the part above the list can leave it less than three rows;
-  // then the whole screen scrolls as one instead, so the current row and its button can be reached.
-  const wholeScrolls = fixed.height > 0 && screen.height - fixed.height < 3 * (firstRow.height + 4);
+  // On a short phone, or with large text, the part above the list can leave it room for only about three
+  // rows (three and a half: the current row is taller by its question line); then the whole screen scrolls
+  // as one instead, so the current row and its button come into view with the rest.
+  const wholeScrolls = fixed.height > 0 && screen.height - fixed.height < 3.5 * (firstRow.height + 4);
 
   const times = hub.todayTimes;
   if (!times) return <NightBackground patternHeight={460} showSky />;
@@ -238,7 +239,12 @@ function TodayCount({ c, done, marks }: { c: NamozColors; done: number; marks: M
           <span
             style={{ color: c.ink.css, fontVariantNumeric: 'tabular-nums', lineHeight: rem(34), whiteSpace: 'nowrap' }}
           >
-            <span style={{ fontSize: rem(32), fontWeight: 700, letterSpacing: '-0.02em' }}>{done}</span>
+            {/* One digit: proportional, so a "1" does not stand apart from its "/5". */}
+            <span
+              style={{ fontSize: rem(32), fontWeight: 700, letterSpacing: '-0.02em', fontVariantNumeric: 'normal' }}
+            >
+              {done}
+            </span>
             <span style={{ fontSize: rem(16), fontWeight: 700, color: c.ink2.css }}>/5</span>
           </span>
           <Segments c={c} marks={marks} />
