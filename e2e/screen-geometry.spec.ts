@@ -6,7 +6,7 @@ import { ALL_OK, openTab, openWith, trackerSeed } from './seeded-app';
 import { setTextSize, TEXT_SIZES, tashkent } from './support';
 
 const WIDTHS = [320, 360, 390, 430];
-const SCREENS = ['Bugun', 'Kalendar', 'Qazo', 'Sozlamalar', 'day sheet', 'city sheet'] as const;
+const SCREENS = ['Bugun', 'Kalendar', 'Qazo', 'Sozlamalar', 'day sheet', 'city sheet', 'prior sheet'] as const;
 type Screen = (typeof SCREENS)[number];
 
 const offer = { build: 999_999, version: '2.0.0', url: 'https://updates.zarnova.example/z.apk', notes: '' };
@@ -24,6 +24,15 @@ const seed = trackerSeed({
 });
 
 async function show(page: Page, screen: Screen): Promise<void> {
+  if (screen === 'prior sheet') {
+    await openTab(page, 'Qazo');
+    await page.getByRole('button', { name: 'Avvalgi qazolarni tahrirlaş' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page
+      .getByRole('dialog')
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    return;
+  }
   if (screen === 'day sheet' || screen === 'city sheet') {
     await openTab(page, screen === 'day sheet' ? 'Kalendar' : 'Bugun');
     await page.getByRole('button', { name: screen === 'day sheet' ? /^12 mart/ : /^Şaharni özgartiriş/ }).click();
@@ -184,6 +193,7 @@ const HEADING: Record<Screen, number> = {
   Sozlamalar: 28,
   'day sheet': 20,
   'city sheet': 20,
+  'prior sheet': 20,
 };
 const at = (design: number, root: number) => Math.round(((design * root) / 16) * 10) / 10;
 
