@@ -146,7 +146,18 @@ async function scenario(target: Target, spreadMs: number, env: Record<string, st
     const got = await target.arrivals();
     const late = got.map(([arrival, at]) => (arrival - at) / 1000).sort((a, b) => a - b);
     const last = Math.max(...got.map(([a]) => a));
-    return { putsPerSecond: DEVICES / putSeconds, clean, received: got.length, late, drainSeconds: (last - t0) / 1000 };
+    const outcome = {
+      putsPerSecond: DEVICES / putSeconds,
+      clean,
+      received: got.length,
+      late,
+      drainSeconds: (last - t0) / 1000,
+    };
+    console.log(
+      `  · ${target.name}, ${spreadMs ? 'one minute' : 'at once'}: ${outcome.putsPerSecond.toFixed(0)} PUT/s,` +
+        ` ${got.length} received in ${outcome.drainSeconds.toFixed(1)} s${clean ? '' : ' (plans late)'}, load ${loadavg()[0]?.toFixed(1)}`,
+    );
+    return outcome;
   } finally {
     await relay.stop();
   }
