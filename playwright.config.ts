@@ -32,8 +32,11 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium' }],
+  // The app's own server, as `npm start` runs it, on the build in ZARNOVA_OUT (default dist).
+  // Its relay keeps its database in memory, so every run starts with no devices.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    command: 'npx tsx server/main.ts',
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: 'memory://', RELAY_ALLOW_LOOPBACK_HTTP: '1' },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -81,6 +81,16 @@ export default defineConfig({
         extends: true,
         test: { name: 'dst-berlin', include: dateSensitive, environment: 'node', env: { TZ: 'Europe/Berlin' } },
       },
+      {
+        // The app's own server: real processes, a local push service and PostgreSQL clusters.
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

@@ -73,6 +73,21 @@ run(
   { TZ: 'Europe/Berlin' },
 );
 countVitest(`${out}/dst-berlin.json`);
+run(
+  'server (relay, push service, PostgreSQL)',
+  npx,
+  [
+    'vitest',
+    'run',
+    '--project',
+    'server',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}/server.json`,
+  ],
+  { TZ: 'Asia/Tashkent' },
+);
+countVitest(`${out}/server.json`);
 if (run('build', npx, ['vite', 'build'])) {
   run('browser (Chromium)', npx, ['playwright', 'test'], { PW_JSON: `${out}/e2e.json` });
   countPlaywright(`${out}/e2e.json`);
