@@ -40,6 +40,12 @@ test('the built page states the policy in a meta tag', async ({ page }) => {
   ]);
 });
 
+test('the server sends the same policy as a header, with frame-ancestors', async ({ page }) => {
+  const answer = await page.goto('/');
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(answer?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+});
+
 test('the first run, every tab and every sheet run without a policy violation', async ({ page, context }) => {
   test.setTimeout(120_000);
   const violations = await watchPolicy(page);

@@ -1,5 +1,6 @@
-import { createECDH } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { type BrowserContext, type CDPSession, expect, type Page, test, type Worker } from '@playwright/test';
+import { type PushService, startPushService } from '../server/test/processes';
 import { at, openAt, row, timesOf } from './fresh-app';
 import { openTab } from './seeded-app';
 import { type PlanItem, readStore, seedStore, skipOnboarding, storedPlan, tashkent } from './support';
@@ -320,4 +321,83 @@ test('with the switch on, the page hands the relay each renewal and each withdra
   await expect(relayRow).toHaveAttribute('aria-checked', 'false');
   expect(calls.at(-1)).toEqual({ method: 'DELETE', auth: `Bearer ${device.secret}`, ids: [] });
   expect((await readStore(page, 'meta')).relay).toBeUndefined();
+});
+
+test.describe('the whole path on the app’s own server', () => {
+  let push: PushService;
+  test.beforeAll(async () => {
+    push = await startPushService();
+  });
+  test.afterAll(async () => {
+    await push?.stop();
+  });
+
+  test('the relay sends a planned item to a local push service, and its message, pushed to the worker with no page open, shows it', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // Headless Chromium cannot subscribe, so the local push service makes the subscription the
+    // browser would have made, and the device record is the one opting in would have kept.
+    const origin = new URL(baseURL ?? '').origin;
+    const { publicKey } = (await (await fetch(`${origin}/relay/v1/key`)).json()) as { publicKey: string };
+    const sub = await push.subscribe(publicKey);
+    await page.goto('/');
+    await skipOnboarding(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    const device = {
+      id: `dev_${randomBytes(12).toString('base64url')}`,
+      secret: randomBytes(24).toString('base64url'),
+      publicKey,
+      subscription: { endpoint: sub.endpoint, keys: sub.keys },
+    };
+    await page.evaluate(
+      (device) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('zarnova');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('meta', 'readwrite');
+            tx.objectStore('meta').put(device, 'relay');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      device,
+    );
+
+    // The test notification, 10 seconds ahead, goes to the relay with the rest of the plan.
+    const relayPut = page.waitForResponse((r) => r.url().endsWith(`/relay/v1/devices/${device.id}`));
+    await openTab(page, 'Sozlamalar');
+    await page.getByRole('button', { name: 'Yuboriş' }).click();
+    expect((await relayPut).status()).toBe(204);
+    const planned = (await storedPlan(page)).find((i) => i.id === 70000);
+    if (!planned) throw new Error('no test notification in the plan');
+    await page.close();
+
+    let message: { at: number; text: string } | undefined;
+    await expect
+      .poll(
+        async () => {
+          message = (await push.received()).find(
+            (m) => m.clientHash === sub.clientHash && (JSON.parse(m.text) as { id: number }).id === 70000,
+          );
+          return message !== undefined;
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    if (!message) throw new Error('no message');
+    // Decrypted by the push service: exactly the item as the device put it, and not early.
+    expect(JSON.parse(message.text)).toEqual({ id: 70000, at: planned.at, data: planned });
+    expect(message.at).toBeGreaterThanOrEqual(planned.at);
+
+    await pushTo(context, origin, JSON.parse(message.text));
+    await expect.poll(() => showing(sw), PUSH_SHOWN).toHaveLength(1);
+    expect((await showing(sw))[0]).toMatchObject({
+      title: planned.title,
+      tag: '70000',
+      actions: ['done', 'later'],
+    });
+  });
 });

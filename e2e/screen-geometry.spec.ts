@@ -3,14 +3,10 @@
 // nothing may overlap, run past the screen's edge or be cut, and every control must be big enough to hit.
 import { expect, type Page, test } from '@playwright/test';
 import { ALL_OK, openTab, openWith, trackerSeed } from './seeded-app';
-import { tashkent } from './support';
+import { setTextSize, TEXT_SIZES, tashkent } from './support';
 
 const WIDTHS = [320, 360, 390, 430];
-const TEXT = [
-  { name: '100 %', px: 16 },
-  { name: '160 %', px: 26 },
-];
-const SCREENS = ['Bugun', 'Kalendar', 'Qazo', 'Sozlamalar', 'day sheet'] as const;
+const SCREENS = ['Bugun', 'Kalendar', 'Qazo', 'Sozlamalar', 'day sheet', 'city sheet', 'prior sheet'] as const;
 type Screen = (typeof SCREENS)[number];
 
 const offer = { build: 999_999, version: '2.0.0', url: 'https://updates.zarnova.example/z.apk', notes: '' };
@@ -27,16 +23,19 @@ const seed = trackerSeed({
   prior: { fajr: 3, dhuhr: 109_500, witr: 2 },
 });
 
-/** Sets the browser's default font size, which becomes the root font size the app sizes from. */
-export async function setTextSize(page: Page, px: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
-}
-
 async function show(page: Page, screen: Screen): Promise<void> {
-  if (screen === 'day sheet') {
-    await openTab(page, 'Kalendar');
-    await page.getByRole('button', { name: /^12 mart/ }).click();
+  if (screen === 'prior sheet') {
+    await openTab(page, 'Qazo');
+    await page.getByRole('button', { name: 'Avvalgi qazolarni tahrirlaş' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page
+      .getByRole('dialog')
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    return;
+  }
+  if (screen === 'day sheet' || screen === 'city sheet') {
+    await openTab(page, screen === 'day sheet' ? 'Kalendar' : 'Bugun');
+    await page.getByRole('button', { name: screen === 'day sheet' ? /^12 mart/ : /^Şaharni özgartiriş/ }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     // Measured once it has slid in.
     await page
@@ -51,12 +50,11 @@ async function show(page: Page, screen: Screen): Promise<void> {
 /** What is wrong on the shown screen, in words that name the element. */
 function measure(screen: string) {
   const vw = document.documentElement.clientWidth;
-  const root =
-    screen === 'day sheet'
-      ? (document.querySelector('[role=dialog]') as HTMLElement)
-      : (document.querySelector('[role=tabpanel][aria-hidden=false]') as HTMLElement);
+  const root = screen.endsWith('sheet')
+    ? (document.querySelector('[role=dialog]') as HTMLElement)
+    : (document.querySelector('[role=tabpanel][aria-hidden=false]') as HTMLElement);
   const tabBar = document.querySelector('[role=tablist]') as HTMLElement;
-  const scopes = screen === 'day sheet' ? [root] : [root, tabBar];
+  const scopes = screen.endsWith('sheet') ? [root] : [root, tabBar];
   const name = (el: Element) => {
     const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
     return `${el.tagName.toLowerCase()} "${label.slice(0, 40)}"`;
@@ -188,10 +186,18 @@ function measure(screen: string) {
 }
 
 // Design sizes of the sampled texts at 100 %: the tab titles, the city on Today, the day sheet's title.
-const HEADING: Record<Screen, number> = { Bugun: 24, Kalendar: 28, Qazo: 28, Sozlamalar: 28, 'day sheet': 20 };
+const HEADING: Record<Screen, number> = {
+  Bugun: 24,
+  Kalendar: 28,
+  Qazo: 28,
+  Sozlamalar: 28,
+  'day sheet': 20,
+  'city sheet': 20,
+  'prior sheet': 20,
+};
 const at = (design: number, root: number) => Math.round(((design * root) / 16) * 10) / 10;
 
-for (const text of TEXT)
+for (const text of TEXT_SIZES)
   for (const width of WIDTHS)
     test(`${width} wide, ${text.name} text: every screen reads and can be hit`, async ({ page, context }) => {
       await context.route('**/version.json', (r) => r.fulfill({ json: offer }));
@@ -209,6 +215,9 @@ for (const text of TEXT)
           cut: [],
           small: [],
         });
-        if (screen === 'day sheet') await page.keyboard.press('Escape');
+        if (screen.endsWith('sheet')) {
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        }
       }
     });

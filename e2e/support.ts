@@ -107,3 +107,18 @@ export async function skipOnboarding(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Boşlaş' }).click();
   await expect(page.getByRole('button', { name: /^Şaharni özgartiriş/ })).toBeVisible();
 }
+
+/** The text sizes the tests try: the default and Android's large setting, as the root font size. */
+export const TEXT_SIZES = [
+  { name: '100 %', px: 16 },
+  { name: '160 %', px: 26 },
+] as const;
+
+/**
+ * Sets the browser's default font size, which a page that opts in to the system text scale gets as its root
+ * font size: how Android's text-size setting reaches the app (21 ≈ 130 %, 26 ≈ 160 %).
+ */
+export async function setTextSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
+}

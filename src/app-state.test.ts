@@ -1,14 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import {
-  AppState,
-  GPS_DENIED,
-  GPS_FAILED,
-  GPS_OFF,
-  type HubNotifications,
-  type HubUpdates,
-  PERMISSION_WARNING,
-} from './app-state';
-import { AppSettings, type Prayer } from './models/settings';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { AppState, GPS_DENIED, GPS_FAILED, GPS_OFF, type HubNotifications, type HubUpdates } from './app-state';
+import { AppSettings, type Fard, type Prayer } from './models/settings';
 import { dayKey, type PStatus, type QazoKind, Tracker } from './models/tracker';
 import type { AppInfo } from './platform/app-info';
 import type { HttpPort } from './platform/http';
@@ -22,7 +14,7 @@ import { type UpdateInfo, UpdateService } from './services/update-service';
 // ---- Fakes: real in-memory implementations that write down what happened, in order.
 
 type Event =
-  | { what: 'notify'; marks: string | undefined; warning: string | undefined; version: number }
+  | { what: 'notify'; marks: string | undefined; warning: boolean; version: number }
   | { what: 'reschedule'; marks: string; settings: AppSettings }
   | { what: 'cancelAsks'; day: string; prayer: Prayer }
   | { what: 'requestPermissions' }
@@ -190,7 +182,7 @@ describe('AppState construction', () => {
     expect(hub.todayTimes?.get('dhuhr')).toEqual(PrayerService.timesFor(hub.settings, MARCH_7_NOON).get('dhuhr'));
     expect(hub.nextPrayer(MARCH_7_NOON)?.prayer).toBe('dhuhr');
     expect(hub.previous(MARCH_7_NOON).prayer).toBe('sunrise');
-    expect(hub.permissionWarning).toBeUndefined();
+    expect(hub.permissionWarning).toBe(false);
     expect(hub.updateInfo).toBeUndefined();
   });
 
@@ -226,15 +218,15 @@ describe('AppState construction', () => {
 });
 
 describe('reschedule and the permission warning', () => {
-  it('sets exactly the warning text when refused and clears it after a grant', async () => {
+  it('sets the warning when refused and clears it after a grant', async () => {
     const { hub, notifications, log } = await setup({ permitted: false });
     await hub.reschedule();
-    expect(hub.permissionWarning).toBe(PERMISSION_WARNING);
-    expect(log.at(-1)).toMatchObject({ what: 'notify', warning: PERMISSION_WARNING });
+    expect(hub.permissionWarning).toBe(true);
+    expect(log.at(-1)).toMatchObject({ what: 'notify', warning: true });
     notifications.permitted = true;
     await hub.reschedule();
-    expect(hub.permissionWarning).toBeUndefined();
-    expect(log.at(-1)).toMatchObject({ what: 'notify', warning: undefined });
+    expect(hub.permissionWarning).toBe(false);
+    expect(log.at(-1)).toMatchObject({ what: 'notify', warning: false });
   });
 
   it('requestPermissions asks first, then reschedules, which clears the warning', async () => {
@@ -243,7 +235,7 @@ describe('reschedule and the permission warning', () => {
     log.length = 0;
     await hub.requestPermissions();
     expect(whats(log)).toEqual(['requestPermissions', 'reschedule', 'notify']);
-    expect(hub.permissionWarning).toBeUndefined();
+    expect(hub.permissionWarning).toBe(false);
   });
 });
 
@@ -339,7 +331,7 @@ describe('update (settings)', () => {
 // ---- Tracker operations
 
 describe('markDone and setStatus', () => {
-  const cases: { prayer: Prayer; before: number; status: PStatus }[] = [
+  const cases: { prayer: Fard; before: number; status: PStatus }[] = [
     { prayer: 'dhuhr', before: 1, status: 'ok' },
     { prayer: 'dhuhr', before: 0, status: 'madeUp' },
     { prayer: 'isha', before: 1, status: 'ok' },
@@ -362,6 +354,16 @@ describe('markDone and setStatus', () => {
       expect.objectContaining({ what: 'notify', marks: `{"2025-03-07":{"${prayer}":"${word}"}}` }),
       { what: 'cancelAsks', day: '2025-03-07', prayer },
     ]);
+  });
+
+  it('take the five obligatory prayers only (checked by the compiler)', () => {
+    expectTypeOf<Parameters<AppState['markDone']>[1]>().toEqualTypeOf<Fard>();
+    expectTypeOf<Parameters<AppState['setStatus']>[1]>().toEqualTypeOf<Fard>();
+    // Never called: the compiler must refuse sunrise, a time and not a prayer.
+    const _marksSunrise = (hub: AppState) =>
+      // @ts-expect-error sunrise is not one of the five
+      hub.markDone(MARCH_7_NOON, 'sunrise');
+    expectTypeOf(_marksSunrise).toBeFunction();
   });
 
   const statuses: { status: PStatus | undefined; after: 'cancelAsks' | 'reschedule' }[] = [
@@ -484,7 +486,7 @@ describe('prior debts and uzr', () => {
 // ---- Lost updates between the page and the notification's background answer
 
 /** The background "done": its own store on the same storage, the same lock, load–set–save. */
-async function backgroundDone(backing: Map<string, StoredValue>, locks: LockPort, day: Date, prayer: Prayer) {
+async function backgroundDone(backing: Map<string, StoredValue>, locks: LockPort, day: Date, prayer: Fard) {
   const store = memoryStore(backing);
   await locks.withLock(TRACKER_LOCK, async () => {
     const t = await Tracker.load(store, MARCH_7_NOON);

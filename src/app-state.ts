@@ -1,7 +1,7 @@
 // The one state hub. Screens read the settings, the tracker and today's times here and change
 // them only through its operations; each operation changes the record, saves it and waits,
 // notifies the observers, then renews the notification plan or withdraws one prayer's asks.
-import { AppSettings, type Prayer } from './models/settings';
+import { AppSettings, type Fard, type Prayer } from './models/settings';
 import { type PStatus, QazoKind, Tracker, TrackerLogic } from './models/tracker';
 import type { KeyValueStore, StoredValue } from './platform/kv-store';
 import type { LocationPort } from './platform/location';
@@ -10,8 +10,6 @@ import { type LockPort, TRACKER_LOCK } from './platform/locks';
 import { noStoreChanges, type StoreChangesPort } from './platform/store-changes';
 import { nextPrayerIn, type PrayerAt, PrayerService, previousIn } from './services/prayer-service';
 import type { UpdateInfo } from './services/update-service';
-
-export const PERMISSION_WARNING = 'Bildirişnomalarga ruxsat berilmagan. Ruxsat beriş uçun bosing.';
 
 /** Shown once per start when the browser gave the app no lasting storage. */
 export const STORAGE_WARNING = 'Ma’lumotlar bu qurilmada saqlanmaydi.';
@@ -27,7 +25,7 @@ export const NOTIFICATIONS_BLOCKED = 'Bildirişnomalarni brauzerning sayt sozlam
 export interface HubNotifications {
   /** Cancels everything and lays down the plan; false (nothing planned) when not permitted. */
   rescheduleAll(settings: AppSettings, tracker: Tracker): Promise<boolean>;
-  cancelAsks(day: Date, prayer: Prayer): Promise<void>;
+  cancelAsks(day: Date, prayer: Fard): Promise<void>;
   requestPermissions(): Promise<void>;
   /** Asks for the permissions, then posts the test; gives whether notifications are permitted. */
   testIn10Seconds(settings: AppSettings, prayer: Prayer): Promise<boolean>;
@@ -76,7 +74,8 @@ export class AppState {
   tracker: Tracker;
   /** Today's six times, fajr to isha, as of the last refreshTimes. */
   todayTimes: Map<Prayer, Date> | undefined;
-  permissionWarning: string | undefined;
+  /** Whether the last renewal found notifications not permitted (the Today screen warns of it). */
+  permissionWarning: boolean;
   /** Present while the store is in memory only, until the user closes the card. */
   storageWarning: string | undefined;
   updateInfo: UpdateInfo | undefined;
@@ -107,7 +106,7 @@ export class AppState {
     this.clock = deps.clock ?? (() => new Date());
     this.reportError = deps.reportError ?? (() => undefined);
     this.todayTimes = undefined;
-    this.permissionWarning = undefined;
+    this.permissionWarning = false;
     this.storageWarning = deps.storeIsTemporary ? STORAGE_WARNING : undefined;
     this.updateInfo = undefined;
     this.refreshTimes();
@@ -164,7 +163,7 @@ export class AppState {
 
   private async plan(): Promise<void> {
     const permitted = await this.notifications.rescheduleAll(this.settings, this.tracker);
-    this.permissionWarning = permitted ? undefined : PERMISSION_WARNING;
+    this.permissionWarning = !permitted;
     this.notify();
   }
 
@@ -257,14 +256,14 @@ export class AppState {
   }
 
   /** Marks a prayer as prayed: ok inside its window, madeUp after. */
-  async markDone(day: Date, prayer: Prayer): Promise<PStatus> {
+  async markDone(day: Date, prayer: Fard): Promise<PStatus> {
     const status = this.logic.doneStatus(day, prayer, this.clock());
     await this.setStatus(day, prayer, status);
     return status;
   }
 
   /** Stores a status, or clears it with undefined. */
-  async setStatus(day: Date, prayer: Prayer, status: PStatus | undefined): Promise<void> {
+  async setStatus(day: Date, prayer: Fard, status: PStatus | undefined): Promise<void> {
     await this.changeTracker((t) => {
       t.set(day, prayer, status);
       return true;
@@ -277,7 +276,7 @@ export class AppState {
   /** One make-up of a debt: a prior one while any is left, else the oldest tracked qazo. */
   async makeUpOldest(kind: QazoKind): Promise<void> {
     const now = this.clock();
-    let madeUp: { day: Date; prayer: Prayer } | undefined;
+    let madeUp: { day: Date; prayer: Fard } | undefined;
     const changed = await this.changeTracker((t) => {
       const prior = t.priorOf(kind);
       if (prior >= 1) {

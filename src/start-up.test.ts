@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppState } from './app-state';
-import { PERMISSION_WARNING, STORAGE_WARNING } from './app-state';
+import { STORAGE_WARNING } from './app-state';
 import { dayKey } from './models/tracker';
 import { bool, int, type KeyValueStore, memoryStore, type StoredValue, str } from './platform/kv-store';
 import type { LocationPort } from './platform/location';
@@ -60,7 +60,7 @@ describe('start-up', () => {
     expect(hub.settings).toMatchObject({ locationName: 'Toşkent', onboarded: false });
     expect(hub.todayTimes).toEqual(PrayerService.timesFor(hub.settings, NOW));
     expect(backing.get('track_start')).toEqual(str(dayKey(NOW)));
-    expect(hub.permissionWarning).toBeUndefined();
+    expect(hub.permissionWarning).toBe(false);
   });
 
   it.each([
@@ -69,21 +69,21 @@ describe('start-up', () => {
       onboarded: true,
       answer: true,
       asked: 'notifications',
-      warning: undefined,
+      warning: false,
     },
     {
       name: 'onboarded, refused when asked',
       onboarded: true,
       answer: false,
       asked: 'notifications',
-      warning: PERMISSION_WARNING,
+      warning: true,
     },
     {
       name: 'first start, not permitted',
       onboarded: false,
       answer: true,
       asked: 'nothing',
-      warning: PERMISSION_WARNING,
+      warning: true,
     },
   ])(
     '$name: asks $asked before the first plan, warning $warning',
@@ -117,11 +117,11 @@ describe('start-up', () => {
       },
     });
     expect({ warning: hub.permissionWarning, plan: port.pendingById.size }).toEqual({
-      warning: PERMISSION_WARNING,
+      warning: true,
       plan: 0,
     });
     answer(true);
-    await expect.poll(() => hub.permissionWarning).toBeUndefined();
+    await expect.poll(() => hub.permissionWarning).toBe(false);
     expect(port.pendingById.size).toBeGreaterThan(0);
   });
 

@@ -3,6 +3,13 @@
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
 
+declare const dayKeyBrand: unique symbol;
+/**
+ * A local calendar date written YYYY-MM-DD (the year at least four digits), so that text order is
+ * date order. Made only by dayKey, keyOfDayNumber and the isDayKey check.
+ */
+export type DayKey = string & { readonly [dayKeyBrand]: true };
+
 /** Local date-time from parts; years below 100 are taken literally, not as 19xx. */
 function localDate(y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0): Date {
   const t = new Date(2000, 0, 1);
@@ -12,8 +19,8 @@ function localDate(y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 
 }
 
 /** The day key of a local date-time's calendar date: YYYY-MM-DD, the year at least four digits. */
-export function dayKey(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export function dayKey(d: Date): DayKey {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` as DayKey;
 }
 
 /**
@@ -34,8 +41,15 @@ export function parseDay(k: string): Date {
 }
 
 /** Whether a text is a day key of a real date, written exactly as dayKey writes it. */
-export function isDayKey(k: unknown): k is string {
+export function isDayKey(k: unknown): k is DayKey {
   return typeof k === 'string' && !Number.isNaN(parseDay(k).getTime()) && dayKey(parseDay(k)) === k;
+}
+
+/** Orders two days: negative when a is the earlier, 0 for the same day, positive when a is later. */
+export function compareDayKeys(a: DayKey, b: DayKey): number {
+  // Text order is date order among keys of one length; a longer year (past 9999) is later.
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Local midnight of the calendar date of a local date-time. */
@@ -123,13 +137,13 @@ export function dayNumber(d: Date): number {
 }
 
 /** The day key of a day number. */
-export function keyOfDayNumber(n: number): string {
+export function keyOfDayNumber(n: number): DayKey {
   const [y, m, d] = civilFromDays(n);
-  return `${pad(y, 4)}-${m < 10 ? '0' : ''}${m}-${d < 10 ? '0' : ''}${d}`;
+  return `${pad(y, 4)}-${m < 10 ? '0' : ''}${m}-${d < 10 ? '0' : ''}${d}` as DayKey;
 }
 
 /** The day number a well-formed day key names (see isDayKey). */
-export function dayNumberOfKey(k: string): number {
+export function dayNumberOfKey(k: DayKey): number {
   const len = k.length;
   return daysFromCivil(Number(k.slice(0, len - 6)), Number(k.slice(len - 5, len - 3)), Number(k.slice(len - 2)));
 }
@@ -156,7 +170,7 @@ export function canonicalDayNumber(k: string | undefined): number | undefined {
   if (k.length !== 10) {
     // Years past 9999: rare enough for the slow check.
     if (!/^\d{5,}-\d{2}-\d{2}$/.test(k)) return undefined;
-    const n = dayNumberOfKey(k);
+    const n = dayNumberOfKey(k as DayKey);
     return keyOfDayNumber(n) === k ? n : undefined;
   }
   if (k.charCodeAt(4) !== 45 || k.charCodeAt(7) !== 45) return undefined;

@@ -1,7 +1,7 @@
 // The tracker's marks by day number, for the walks over years of history: five two-bit codes per
 // day, built once per record and kept in step by the record's changes, so a redraw never walks strings.
 import { canonicalDayNumber } from './calendar-day';
-import { FARD, type Prayer } from './settings';
+import { FARD, type Fard } from './settings';
 
 export const CODE_NONE = 0;
 export const CODE_OK = 1;
@@ -13,27 +13,27 @@ export function wordCode(w: string | undefined): number {
   return w === 'ok' ? CODE_OK : w === 'madeup' ? CODE_MADEUP : w === 'qazo' ? CODE_QAZO : CODE_NONE;
 }
 
-/** The code of the i-th obligatory prayer (FARD order) in a packed day. */
-export const codeAt = (packed: number, i: number): number => (packed >> (2 * i)) & 3;
+/** A prayer's two bits in a packed day. */
+const FARD_INDEX: Record<Fard, number> = { fajr: 0, dhuhr: 1, asr: 2, maghrib: 3, isha: 4 };
+
+/** The code of one prayer in a packed day. */
+export const codeOf = (packed: number, p: Fard): number => (packed >> (2 * FARD_INDEX[p])) & 3;
 
 function packDay(day: ReadonlyMap<string, string> | undefined): number {
   if (!day) return 0;
   let c = 0;
-  for (let i = 0; i < FARD.length; i++) c |= wordCode(day.get(FARD[i] as Prayer)) << (2 * i);
+  for (const p of FARD) c |= wordCode(day.get(p)) << (2 * FARD_INDEX[p]);
   return c;
 }
 
 /** For each packed day: all five ok or madeUp. */
 export const PACKED_COMPLETE: readonly boolean[] = Array.from({ length: 1 << 10 }, (_, c) => {
-  for (let i = 0; i < 5; i++) {
-    const k = codeAt(c, i);
+  for (const p of FARD) {
+    const k = codeOf(c, p);
     if (k !== CODE_OK && k !== CODE_MADEUP) return false;
   }
   return true;
 });
-
-/** A prayer's place in FARD; sunrise has none. */
-export const FARD_INDEX: Partial<Record<Prayer, number>> = Object.fromEntries(FARD.map((p, i) => [p, i]));
 
 export interface DayIndex {
   /** day number → packed codes of the five prayers (days without any left out) */

@@ -1,5 +1,5 @@
 // What the tracker says of one prayer: the stored status, the mark on screen, and the kinds of qazo debt.
-import { type Prayer, PrayerName } from './settings';
+import { type Fard, PrayerName } from './settings';
 
 export type PStatus = 'ok' | 'qazo' | 'madeUp';
 export const PSTATUSES: readonly PStatus[] = ['ok', 'qazo', 'madeUp'];
@@ -17,12 +17,12 @@ export const PStatusWord = {
 export type Mark = 'ok' | 'madeUp' | 'qazo' | 'current' | 'pending' | 'uzr' | 'untracked';
 export const MARKS: readonly Mark[] = ['ok', 'madeUp', 'qazo', 'current', 'pending', 'uzr', 'untracked'];
 
-export type QazoKind = 'fajr' | 'dhuhr' | 'asr' | 'maghrib' | 'isha' | 'witr';
+export type QazoKind = Fard | 'witr';
 export const QAZO_KINDS: readonly QazoKind[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha', 'witr'];
 
 export const QazoKind = {
   /** Display name: witr is "Vitr", the others carry their prayer's name. */
   uz: (k: QazoKind): string => (k === 'witr' ? 'Vitr' : PrayerName.uz(k)),
   /** The prayer a kind stands for; witr stands for none. */
-  prayer: (k: QazoKind): Prayer | undefined => (k === 'witr' ? undefined : k),
+  prayer: (k: QazoKind): Fard | undefined => (k === 'witr' ? undefined : k),
 };

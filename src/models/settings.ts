@@ -5,8 +5,11 @@ import { HIJRI_OFFSETS } from './hijri';
 
 export type Prayer = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 export const PRAYERS: readonly Prayer[] = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'];
-/** The five obligatory prayers, in their order (sunrise is a time, not a prayer). */
-export const FARD: readonly Prayer[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
+/** One of the five obligatory prayers: sunrise is a time, not a prayer. */
+export type Fard = Exclude<Prayer, 'sunrise'>;
+/** The five obligatory prayers, in their order. */
+export const FARD: readonly Fard[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
+export const isFard = (p: Prayer): p is Fard => p !== 'sunrise';
 
 export type CalcMethod = 'uzbekistan' | 'karachi' | 'mwl' | 'turkey' | 'muslimBoard';
 // Stored by position: a new member only ever goes at the end, so a stored number keeps its meaning.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrayerService } from '../services/prayer-service';
-import { AppSettings, FARD, type Prayer } from './settings';
+import { AppSettings, FARD, type Fard, type Prayer } from './settings';
 import { addDays, dayKey, isoLocal, type Mark, type PStatus, parseDay, Tracker, TrackerLogic } from './tracker';
 
 // Times are computed for a place in the device's own zone, so every day's times fall on its date.
@@ -31,7 +31,7 @@ describe('times and windows', () => {
     expect(logic.times(new Date(2025, 2, 7, 23, 59))).toBe(morning);
     expect([...morning]).toEqual([...PrayerService.timesFor(base, parseDay('2025-03-07'))]);
     expect([...morning.values()].every((t) => dayKey(t) === '2025-03-07')).toBe(true);
-    expect(logic.timesCache.has('2025-03-07')).toBe(true);
+    expect([...logic.timesCache.keys()]).toEqual(['2025-03-07']);
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('mark', () => {
   const D = '2025-03-07';
   interface Row {
     name: string;
-    prayer: Prayer;
+    prayer: Fard;
     /** now, from the day's times and the next day's */
     now: (t: (p: Prayer, next?: boolean) => Date) => Date;
     stored?: PStatus;
@@ -383,10 +383,10 @@ describe('month', () => {
     const first = parseDay(`${month}-01`);
     const tr = tracker(dayKey(first));
     statuses.forEach((s, i) => {
-      tr.set(addDays(first, Math.floor(i / 5)), FARD[i % 5] as Prayer, s);
+      tr.set(addDays(first, Math.floor(i / 5)), FARD[i % 5] as Fard, s);
     });
     const n = statuses.length;
-    const now = shift(timeOf(dayKey(addDays(first, Math.floor(n / 5))), FARD[n % 5] as Prayer), -1);
+    const now = shift(timeOf(dayKey(addDays(first, Math.floor(n / 5))), FARD[n % 5] as Fard), -1);
     return new TrackerLogic(tr, base).month(first, now);
   }
   const oks = (n: number): PStatus[] => Array(n).fill('ok');

@@ -1,6 +1,8 @@
 // The queries over a tracker and the settings: marks, windows, missed prayers, streaks, month statistics.
 import {
   canonicalDayNumber,
+  compareDayKeys,
+  type DayKey,
   dateOfDayNumber,
   dayKey,
   dayNumber,
@@ -9,19 +11,10 @@ import {
   keyOfDayNumber,
   monthDayNumbers,
 } from './calendar-day';
-import {
-  CODE_MADEUP,
-  CODE_OK,
-  CODE_QAZO,
-  codeAt,
-  type DayIndex,
-  FARD_INDEX,
-  PACKED_COMPLETE,
-  wordCode,
-} from './day-index';
+import { CODE_MADEUP, CODE_OK, CODE_QAZO, codeOf, type DayIndex, PACKED_COMPLETE, wordCode } from './day-index';
 import type { Mark, PStatus } from './prayer-marks';
 import { PrayerService } from './prayer-times';
-import { type AppSettings, FARD, PRAYERS, type Prayer } from './settings';
+import { type AppSettings, FARD, type Fard, isFard, PRAYERS, type Prayer } from './settings';
 import type { Tracker } from './tracker-record';
 
 /** Month statistics (month summary). */
@@ -33,13 +26,13 @@ export interface MonthStats {
   /** Prayers marked qazo or madeUp. */
   missedCount: number;
   /** The prayer with the most qazo and madeUp marks, the earlier on a tie; undefined when none. */
-  worstPrayer: Prayer | undefined;
+  worstPrayer: Fard | undefined;
 }
 
 /** One missed prayer: its day (local midnight) and the prayer. */
 export interface MissedPrayer {
   day: Date;
-  prayer: Prayer;
+  prayer: Fard;
 }
 
 // How a tracked, unexcused day stands for the streaks.
@@ -81,7 +74,7 @@ const TIMES_AFTER_DAYS = 4;
  */
 export class TrackerLogic {
   /** Day key → the six times of that day, filled on demand. */
-  readonly timesCache = new Map<string, Map<Prayer, Date>>();
+  readonly timesCache = new Map<DayKey, Map<Prayer, Date>>();
 
   constructor(
     readonly tracker: Tracker,
@@ -95,7 +88,7 @@ export class TrackerLogic {
 
   /** Whether the day is on or after the first tracked day. */
   tracked(day: Date): boolean {
-    return dayKey(day) >= this.tracker.start;
+    return compareDayKeys(dayKey(day), this.tracker.start) >= 0;
   }
 
   /** When the prayer's window on that day ends: the next time of the day, isha's at the next fajr. */
@@ -122,9 +115,8 @@ export class TrackerLogic {
       if (this.excused(w, n)) continue;
       const c = w.idx.days.get(n) ?? 0;
       let day: number | undefined;
-      for (let i = FARD.length - 1; i >= 0; i--) {
-        const p = FARD[i] as Prayer;
-        if (this.markCoded(w, n, codeAt(c, i), p) !== 'qazo') continue;
+      for (const p of FARD_LATEST_FIRST) {
+        if (this.markCoded(w, n, codeOf(c, p), p) !== 'qazo') continue;
         day ??= dateOfDayNumber(n).getTime();
         out.push({ day: new Date(day), prayer: p });
       }
@@ -199,7 +191,7 @@ export class TrackerLogic {
     const y = date.getFullYear();
     const m = date.getMonth() + 1;
     const [from, to] = monthDayNumbers(y, m);
-    const perPrayer = FARD.map(() => 0);
+    const perPrayer: Record<Fard, number> = { fajr: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: 0 };
     let counted = 0;
     let ok = 0;
     let missed = 0;
@@ -207,27 +199,26 @@ export class TrackerLogic {
       if (dateOfDayNumber(n).getTime() > w.nowMs) break;
       if (n < w.from || this.excused(w, n)) continue;
       const c = w.idx.days.get(n) ?? 0;
-      for (let i = 0; i < FARD.length; i++) {
-        const mk = this.markCoded(w, n, codeAt(c, i), FARD[i] as Prayer);
+      for (const p of FARD) {
+        const mk = this.markCoded(w, n, codeOf(c, p), p);
         if (mk === 'ok') {
           counted++;
           ok++;
         } else if (mk === 'qazo' || mk === 'madeUp') {
           counted++;
           missed++;
-          perPrayer[i] = (perPrayer[i] ?? 0) + 1;
+          perPrayer[p]++;
         }
       }
     }
-    let worstPrayer: Prayer | undefined;
+    let worstPrayer: Fard | undefined;
     let most = 0;
-    FARD.forEach((p, i) => {
-      const c = perPrayer[i] ?? 0;
-      if (c > most) {
-        most = c;
+    for (const p of FARD) {
+      if (perPrayer[p] > most) {
+        most = perPrayer[p];
         worstPrayer = p;
       }
-    });
+    }
     // Whole-number rounding with halves up, free of floating-point error.
     const onTimePercent = counted === 0 ? 0 : Math.floor((ok * 200 + counted) / (2 * counted));
     return { counted, onTimePercent, missedCount: missed, worstPrayer };
@@ -310,10 +301,9 @@ export class TrackerLogic {
   private markOf(w: Walk, n: number, p: Prayer): Mark {
     const t = this.tracker;
     const key = keyOfDayNumber(n);
-    if (key < t.start) return 'untracked';
+    if (compareDayKeys(key, t.start) < 0) return 'untracked';
     if (t.isUzrKey(key)) return 'uzr';
-    const i = FARD_INDEX[p];
-    const code = i === undefined ? wordCode(t.marks.get(key)?.get(p)) : codeAt(w.idx.days.get(n) ?? 0, i);
+    const code = isFard(p) ? codeOf(w.idx.days.get(n) ?? 0, p) : wordCode(t.marks.get(key)?.get(p));
     return this.markCoded(w, n, code, p);
   }
 
@@ -336,8 +326,8 @@ export class TrackerLogic {
     if (PACKED_COMPLETE[c]) return DAY_COMPLETE;
     let open = false;
     let done = 0;
-    for (let i = 0; i < FARD.length; i++) {
-      const m = this.markCoded(w, n, codeAt(c, i), FARD[i] as Prayer);
+    for (const p of FARD) {
+      const m = this.markCoded(w, n, codeOf(c, p), p);
       if (m === 'qazo') return DAY_QAZO;
       if (m === 'ok' || m === 'madeUp') done++;
       else if (m === 'current' || m === 'pending') open = true;
@@ -345,6 +335,8 @@ export class TrackerLogic {
     return done === FARD.length ? DAY_COMPLETE : open ? DAY_OPEN : DAY_SHORT;
   }
 }
+
+const FARD_LATEST_FIRST: readonly Fard[] = [...FARD].reverse();
 
 /** The time that closes each prayer's window; fajr here means the next day's fajr. */
 const WINDOW_NEXT: Record<Prayer, Prayer> = {

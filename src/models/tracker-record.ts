@@ -2,6 +2,8 @@
 // prior debts, with its stored form. Loaded and saved whole.
 import { int, type KeyValueStore, list, type StoredValue, str } from '../platform/stored-value';
 import {
+  compareDayKeys,
+  type DayKey,
   dayKey,
   dayNumber,
   dayNumberOfKey,
@@ -13,7 +15,7 @@ import {
 } from './calendar-day';
 import { buildDayIndex, copyDayIndex, type DayIndex, indexDay, indexUzrDay } from './day-index';
 import { type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
-import type { Prayer } from './settings';
+import type { Fard, Prayer } from './settings';
 
 export const TRACK_MARKS = 'track_marks';
 export const TRACK_UZR = 'track_uzr';
@@ -131,9 +133,9 @@ export class Tracker {
   private _owned = new WeakSet<Map<string, string>>();
   private _index: DayIndex | undefined;
   /** Present while uzr mode is on: the first day of the current excused stretch. */
-  uzrStart: string | undefined;
+  uzrStart: DayKey | undefined;
   /** The first tracked day. */
-  start: string;
+  start: DayKey;
   /** The moment tracking began; prayers whose window closed before it are no debt. */
   startAt: Date;
   /** Prior debts per kind; always all six. */
@@ -141,13 +143,16 @@ export class Tracker {
   /** How many prior debts have been made up. */
   priorDone: number;
 
-  /** A record with the given fields; a missing start follows startAt, and the other way round. */
+  /**
+   * A record with the given fields; a missing start follows startAt, and the other way round. A
+   * start or uzr start that is no day key counts as missing.
+   */
   constructor(init: TrackerInit = {}) {
     for (const [k, day] of init.marks ?? []) if (day.size > 0) this._marks.set(k, day as Map<string, string>);
     for (const k of init.uzrDays ?? []) this._uzrDays.add(k);
     const startAt = init.startAt ?? (init.start !== undefined ? parseDay(init.start) : parseDay('1970-01-01'));
-    this.uzrStart = init.uzrStart;
-    this.start = init.start ?? dayKey(startAt);
+    this.uzrStart = isDayKey(init.uzrStart) ? init.uzrStart : undefined;
+    this.start = isDayKey(init.start) ? init.start : dayKey(startAt);
     this.startAt = new Date(startAt.getTime());
     this.prior = { ...zeroPrior(), ...init.prior };
     this.priorDone = init.priorDone ?? 0;
@@ -254,7 +259,7 @@ export class Tracker {
   }
 
   /** Stores a status, or clears it when undefined; a day left without statuses is dropped. */
-  set(day: Date, p: Prayer, s: PStatus | undefined): void {
+  set(day: Date, p: Fard, s: PStatus | undefined): void {
     const key = dayKey(day);
     let m = this._marks.get(key);
     if (s === undefined) {
@@ -324,12 +329,10 @@ export class Tracker {
       return;
     }
     if (this.uzrStart === undefined) return;
-    if (isDayKey(this.uzrStart)) {
-      const last = dayNumber(now);
-      for (let n = dayNumberOfKey(this.uzrStart); n <= last; n++) {
-        this._uzrDays.add(keyOfDayNumber(n));
-        this._index?.uzr.add(n);
-      }
+    const last = dayNumber(now);
+    for (let n = dayNumberOfKey(this.uzrStart); n <= last; n++) {
+      this._uzrDays.add(keyOfDayNumber(n));
+      this._index?.uzr.add(n);
     }
     this.uzrStart = undefined;
   }
@@ -340,8 +343,8 @@ export class Tracker {
   }
 
   /** isUzr by day key. */
-  isUzrKey(key: string): boolean {
-    return this._uzrDays.has(key) || (this.uzrStart !== undefined && key >= this.uzrStart);
+  isUzrKey(key: DayKey): boolean {
+    return this._uzrDays.has(key) || (this.uzrStart !== undefined && compareDayKeys(key, this.uzrStart) >= 0);
   }
 
   /** The day-number view of marks and uzrDays, for the queries of TrackerLogic. */

@@ -1,6 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { int, type KeyValueStore, list, memoryStore, type StoredValue, str } from '../platform/kv-store';
-import { addDays, dateOnly, dayKey, isoLocal, parseDay, parseIsoLocal, QAZO_KINDS, QazoKind, Tracker } from './tracker';
+import {
+  addDays,
+  compareDayKeys,
+  type DayKey,
+  dateOnly,
+  dayKey,
+  isDayKey,
+  isoLocal,
+  parseDay,
+  parseIsoLocal,
+  QAZO_KINDS,
+  QazoKind,
+  Tracker,
+} from './tracker';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
 
@@ -55,6 +68,24 @@ describe('date helpers', () => {
       expect(Number.isNaN(parseDay(k).getTime())).toBe(true);
     },
   );
+
+  it('a text is a DayKey only once checked; day keys order as their dates, years past 9999 too', () => {
+    // @ts-expect-error a plain text is no day key until isDayKey or dayKey made it one
+    const unchecked: DayKey = '2025-03-07';
+    const k: unknown = unchecked;
+    expect([isDayKey(k), isDayKey('2025-3-07'), isDayKey('2025-02-29'), isDayKey(20250307)]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    if (isDayKey(k)) expectTypeOf(k).toEqualTypeOf<DayKey>();
+    const texts = ['9999-12-31', '2025-03-08', '10000-01-01', '2024-12-31', '2025-03-07'];
+    const keys = texts.filter(isDayKey);
+    expect(keys).toEqual(texts);
+    expect(keys.sort(compareDayKeys)).toEqual(['2024-12-31', '2025-03-07', '2025-03-08', '9999-12-31', '10000-01-01']);
+    expect(compareDayKeys(dayKey(parseDay('2025-03-07')), keys[1] as DayKey)).toBe(0);
+  });
 
   it.each([
     { name: 'month end', from: '2025-01-31', n: 1, to: '2025-02-01' },

@@ -2,7 +2,7 @@
 // and the ring's radius.
 
 import { FARD, type Prayer, PrayerName } from '../models/settings';
-import { addDays, dateOnly, dayKey, type Mark } from '../models/tracker';
+import { addDays, compareDayKeys, dateOnly, dayKey, type Mark } from '../models/tracker';
 import { MONTHS } from './formats';
 
 /** The queries a cell needs; TrackerLogic and Tracker answer them. */
@@ -70,7 +70,7 @@ export function monthCells(month: Date, now: Date, selected: Date | undefined, q
     row.map((date) => {
       const key = dayKey(date);
       const inMonth = date.getMonth() === m;
-      const future = key > todayKey;
+      const future = compareDayKeys(key, todayKey) > 0;
       const open = inMonth && !future;
       const tracked = open && q.tracked(date);
       return {

@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import type { AppState } from '../app-state';
 import { type City, cities } from '../data/cities';
-import { FONT_FAMILY, NamozTheme, rem, rowTitleStyle, sheetTitleStyle } from '../theme';
+import { FONT_FAMILY, NamozTheme, rem, sheetTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
-import { SheetCloseButton, showSheet } from '../ui/sheet';
+import { SheetChoiceCheck, SheetCloseButton, sheetChoiceRowStyle, showSheet } from '../ui/sheet';
 import { showSnack } from '../ui/snack-bar';
 import { useAlive } from '../ui/use-alive';
 import { useHubOperation } from './screen-ports';
@@ -75,7 +75,7 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
             display: 'flex',
             alignItems: 'center',
             gap: 10,
-            height: 46,
+            minHeight: rem(46),
             padding: '0 14px',
             borderRadius: 14,
             background: c.input.css,
@@ -96,7 +96,11 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
             style={{
               flex: 1,
               minWidth: 0,
-              height: '100%',
+              // 2 past the drawn box above and below: a 48-high field to hit.
+              alignSelf: 'stretch',
+              minHeight: 48,
+              margin: '-2px 0',
+              padding: 0,
               border: 'none',
               outline: 'none',
               background: 'transparent',
@@ -156,25 +160,10 @@ function CitySheet({ hub, close }: { hub: AppState; close: () => void }) {
                   void run('citySheet.pick', () => setCity(hub, city));
                   close();
                 }}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  width: '100%',
-                  height: 50,
-                  padding: '0 12px',
-                  borderRadius: 12,
-                  background: on ? c.goldTint.css : 'transparent',
-                  border: 'none',
-                  color: on ? c.gold.css : c.ink.css,
-                  ...rowTitleStyle,
-                  fontWeight: on ? 800 : 500,
-                  fontFamily: FONT_FAMILY,
-                  textAlign: 'left',
-                  cursor: 'pointer',
-                }}
+                style={sheetChoiceRowStyle(c, on)}
               >
                 <span style={{ flex: 1 }}>{city.name}</span>
-                {on && <NIcon path={NIcons.check} color={c.gold} size={20} strokeWidth={2.2} />}
+                {on && <SheetChoiceCheck c={c} />}
               </button>
             </li>
           );

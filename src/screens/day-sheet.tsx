@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
 import { hijriDate, hijriText } from '../models/hijri';
 import { FARD, type Prayer, PrayerJuma } from '../models/settings';
-import { dateOnly, dayKey, type Mark, type PStatus } from '../models/tracker';
+import { compareDayKeys, dateOnly, dayKey, type Mark, type PStatus } from '../models/tracker';
 import {
   bodyStyle,
   type Color,
@@ -60,7 +60,7 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
   const times = logic.times(day);
   const tracker = hub.tracker;
   const uzr = tracker.isUzr(day);
-  const uzrModeCovers = tracker.uzrStart !== undefined && dayKey(day) >= tracker.uzrStart;
+  const uzrModeCovers = tracker.uzrStart !== undefined && compareDayKeys(dayKey(day), tracker.uzrStart) >= 0;
   const marks = FARD.map((p) => logic.mark(day, p, now));
   const summary = daySummary(marks, uzr);
 
@@ -73,8 +73,8 @@ function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => 
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '4px 0 12px' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0, textWrap: 'balance' }}>
-            {longDate(day)}
+          <h2 style={{ ...sheetTitleStyle, color: c.ink.css, margin: 0 }}>
+            <DateTitle text={longDate(day)} />
             <span
               className="z-hijri"
               style={{ ...bodyStyle, fontWeight: 600, color: c.gold.css, marginLeft: 8, whiteSpace: 'nowrap' }}
@@ -228,5 +228,17 @@ function PrayerChoiceRow({
         })}
       </div>
     </fieldset>
+  );
+}
+
+/** "Juma, 7 mart" breaking, when it must, only after the weekday: never between the day and its month. */
+function DateTitle({ text }: { text: string }) {
+  const at = text.indexOf(', ');
+  if (at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at + 2)}
+      <span style={{ whiteSpace: 'nowrap' }}>{text.slice(at + 2)}</span>
+    </>
   );
 }

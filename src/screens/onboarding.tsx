@@ -105,7 +105,13 @@ export function Onboarding({ hub }: { hub: AppState }) {
             </button>
           )}
         </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: '0 -20px', padding: '0 20px' }}>
+        {/* With large text this area scrolls; focusable, so it can be scrolled from a keyboard too. */}
+        <section
+          aria-label={text.title}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled by keys
+          tabIndex={0}
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: '0 -20px', padding: '0 20px' }}
+        >
           <StorageCard hub={hub} />
           <div style={{ position: 'relative', height: 300, display: 'flex', justifyContent: 'center' }}>
             <div style={{ position: 'relative', width: 260, height: 300 }}>
@@ -163,7 +169,7 @@ export function Onboarding({ hub }: { hub: AppState }) {
               />
             </div>
           )}
-        </div>
+        </section>
         <div ref={buttons} style={{ flexShrink: 0, paddingTop: 12 }}>
           <button type="button" className="z-press" onClick={() => void primary()} style={primaryButtonStyle(c)}>
             {text.primary}

@@ -15,6 +15,7 @@ import {
   rowTitleStyle,
   sheetTitleStyle,
 } from '../theme';
+import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
 import { showSheet } from '../ui/sheet';
 import { acceptDigits, appliedCount, fieldValue, periodDays, periodPreview, stepText, totalText } from './prior-model';
@@ -116,13 +117,13 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
             disabled={!preview.ready}
             onClick={apply}
             style={{
-              height: 40,
-              padding: '0 16px',
-              borderRadius: 20,
-              border: `1px solid ${c.tealLine.css}`,
-              // The light palette's teal on its full tealSoft falls just short of 4.5:1 (4.47); a fainter
-              // tint of the same colour keeps the label readable.
-              background: c.isDark ? c.tealSoft.css : c.tealSoft.withOpacity(0.04).css,
+              ...hitBlock(rem(40)),
+              display: 'flex',
+              alignItems: 'center',
+              flexShrink: 0,
+              padding: 0,
+              border: 'none',
+              background: 'none',
               color: c.teal.css,
               fontFamily: FONT_FAMILY,
               fontSize: rem(14),
@@ -131,7 +132,22 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
               cursor: preview.ready ? 'pointer' : 'default',
             }}
           >
-            Qöllaş
+            <span
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                minHeight: rem(40),
+                padding: '0 16px',
+                boxSizing: 'border-box',
+                borderRadius: 999,
+                border: `1px solid ${c.tealLine.css}`,
+                // The light palette's teal on its full tealSoft falls just short of 4.5:1 (4.47); a fainter
+                // tint of the same colour keeps the label readable.
+                background: c.isDark ? c.tealSoft.css : c.tealSoft.withOpacity(0.04).css,
+              }}
+            >
+              Qöllaş
+            </span>
           </button>
         </div>
       </section>
@@ -173,10 +189,16 @@ function blurField(): void {
 
 function fieldStyle(c: NamozColors): CSSProperties {
   return {
-    height: 44,
-    borderRadius: 12,
+    // Drawn 44 high; a transparent border of 2 above and below (given back by the margins) makes it 48 to hit.
+    height: `calc(${rem(44)} + 4px)`,
+    margin: '-2px 0',
+    borderRadius: 14,
     border: 'none',
+    borderTop: '2px solid transparent',
+    borderBottom: '2px solid transparent',
     background: c.input.css,
+    // After the shorthand, which would reset it: the fill stays inside the transparent border.
+    backgroundClip: 'padding-box',
     color: c.ink.css,
     fontFamily: FONT_FAMILY,
     fontSize: rem(18),
@@ -278,12 +300,13 @@ function CountRow({
         title={label}
         onClick={() => onStep(delta)}
         style={{
-          width: 44,
-          height: 44,
+          width: 48,
+          height: 48,
+          margin: -2,
           display: 'grid',
           placeItems: 'center',
           border: 'none',
-          borderRadius: 22,
+          borderRadius: 24,
           background: 'transparent',
           cursor: 'pointer',
         }}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Prayer } from '../models/settings';
+import type { Fard } from '../models/settings';
 import { dayKey, type QazoKind } from '../models/tracker';
 import {
   debtView,
@@ -11,7 +11,7 @@ import {
   showMoreLabel,
 } from './qazo-model';
 
-const entry = (d: number, prayer: Prayer): MissedEntry => ({ day: new Date(2025, 2, d), prayer });
+const entry = (d: number, prayer: Fard): MissedEntry => ({ day: new Date(2025, 2, d), prayer });
 const priorOf =
   (p: Partial<Record<QazoKind, number>>) =>
   (k: QazoKind): number =>

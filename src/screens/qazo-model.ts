@@ -1,13 +1,9 @@
 // The Qazo screen's figures and texts, computed from the missed list and the prior debts.
 
-import type { Prayer } from '../models/settings';
-import { addDays, dayKey, QAZO_KINDS, QazoKind } from '../models/tracker';
+import { addDays, dayKey, type MissedPrayer, QAZO_KINDS, QazoKind } from '../models/tracker';
 import { MONTHS, weekdayName } from './formats';
 
-export interface MissedEntry {
-  day: Date;
-  prayer: Prayer;
-}
+export type MissedEntry = MissedPrayer;
 
 export interface KindRow {
   kind: QazoKind;
@@ -29,7 +25,6 @@ export interface DebtView {
 export function debtView(prior: (k: QazoKind) => number, missed: readonly MissedEntry[]): DebtView {
   const counts = new Map<QazoKind, number>(QAZO_KINDS.map((k) => [k, Math.max(0, prior(k))]));
   for (const e of missed) {
-    if (e.prayer === 'sunrise') continue;
     counts.set(e.prayer, (counts.get(e.prayer) ?? 0) + 1);
   }
   let total = 0;

@@ -38,7 +38,7 @@ export function RelayRow({ hub, relay }: { hub: AppState; relay: RelaySwitch }) 
 
   const turnOn = async (): Promise<string | undefined> => {
     await hub.requestPermissions().catch(() => undefined);
-    if (hub.permissionWarning !== undefined) return NOT_PERMITTED;
+    if (hub.permissionWarning) return NOT_PERMITTED;
     try {
       await relay.turnOn();
       return undefined;

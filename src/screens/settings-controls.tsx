@@ -308,6 +308,8 @@ function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: nu
   const menuId = useId();
   const menu = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
+  // Where the button stood when the menu was placed.
+  const anchorTop = useRef(0);
 
   const close = (refocus: boolean) => {
     setPlace(undefined);
@@ -321,6 +323,7 @@ function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: nu
       return;
     }
     const r = b.getBoundingClientRect();
+    anchorTop.current = r.top;
     const height = PRE_REMINDER_CHOICES.length * 48 + 10;
     const right = Math.max(8, window.innerWidth - r.right);
     setPlace(
@@ -340,9 +343,12 @@ function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: nu
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') close(true);
     };
-    // The menu stands in the page, not in the list: a scroll would leave it behind.
+    // The menu stands in the page, not in the list: a scroll that moves the button would leave it behind.
+    // A scroll event still on its way from before the tap (the button brought into view) moves nothing.
     const onScroll = (e: Event) => {
-      if (!menu.current?.contains(e.target as Node)) close(false);
+      if (menu.current?.contains(e.target as Node)) return;
+      const top = buttonRef.current?.getBoundingClientRect().top ?? anchorTop.current;
+      if (Math.abs(top - anchorTop.current) > 1) close(false);
     };
     document.addEventListener('pointerdown', onDown);
     document.addEventListener('keydown', onKey);

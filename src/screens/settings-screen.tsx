@@ -7,7 +7,7 @@ import { NightBackground } from '../ui/arch';
 import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
 import { scrollStyle } from '../ui/screen-layout';
-import { showSheet } from '../ui/sheet';
+import { SheetChoiceCheck, sheetChoiceRowStyle, showSheet } from '../ui/sheet';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { useAlive } from '../ui/use-alive';
 import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
@@ -347,7 +347,7 @@ function MethodSheet({ current, onPick }: { current: CalcMethod; onPick: (m: Cal
   return (
     <div style={{ padding: '0 0 calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
       <h2 style={{ ...sheetTitleStyle, margin: '10px 20px 8px', color: c.ink.css }}>Hisoblaş usuli</h2>
-      <div role="radiogroup" aria-label="Hisoblaş usuli">
+      <div role="radiogroup" aria-label="Hisoblaş usuli" style={{ padding: '0 8px' }}>
         {METHOD_CHOICES.map((m) => {
           const selected = m === current;
           return (
@@ -358,24 +358,10 @@ function MethodSheet({ current, onPick }: { current: CalcMethod; onPick: (m: Cal
               role="radio"
               aria-checked={selected}
               onClick={() => onPick(m)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                width: '100%',
-                height: 50,
-                padding: '0 20px',
-                border: 'none',
-                background: selected ? c.goldTint.css : 'transparent',
-                color: selected ? c.gold.css : c.ink.css,
-                fontFamily: FONT_FAMILY,
-                fontSize: rem(15),
-                fontWeight: selected ? 800 : 600,
-                textAlign: 'left',
-                cursor: 'pointer',
-              }}
+              style={sheetChoiceRowStyle(c, selected)}
             >
               <span style={{ flex: 1 }}>{CalcMethodName.label(m)}</span>
-              {selected && <NIcon path={NIcons.check} color={c.gold} size={20} strokeWidth={2.2} />}
+              {selected && <SheetChoiceCheck c={c} />}
             </button>
           );
         })}

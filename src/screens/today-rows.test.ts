@@ -81,7 +81,7 @@ describe('todayRows', () => {
     expect(pick(rows)).toEqual({
       fajr: { badge: undefined, status: 'Öqildi · vaqtida', emphasis: 'plain' },
       sunrise: { badge: undefined, status: 'Quyoş çiqişi · namoz emas', emphasis: 'sunrise' },
-      dhuhr: { badge: 'Keyingi', status: 'Kutilmoqda', emphasis: 'next' },
+      dhuhr: { badge: 'next', status: 'Kutilmoqda', emphasis: 'next' },
       asr: { badge: undefined, status: 'Kutilmoqda', emphasis: 'plain' },
       maghrib: { badge: undefined, status: 'Kutilmoqda', emphasis: 'plain' },
       isha: { badge: undefined, status: 'Kutilmoqda', emphasis: 'plain' },
@@ -100,7 +100,7 @@ describe('todayRows', () => {
     expect(pick(rows)).toMatchObject({
       fajr: { status: 'Qazo · keyin öqiş mumkin' },
       dhuhr: { status: 'Qazosi öqildi' },
-      asr: { badge: 'Hozir', status: '20 daqiqa oldin kirdi', emphasis: 'current' },
+      asr: { badge: 'current', status: '20 daqiqa oldin kirdi', emphasis: 'current' },
       // next prayer, but its mark is not pending: no "Keyingi"
       maghrib: { badge: undefined, status: 'Uzr kuni', emphasis: 'plain' },
       isha: { status: 'Belgilanmagan' },
@@ -116,11 +116,11 @@ describe('todayRows', () => {
       { prayer: 'fajr', time: at(5, 11, 0, 7) },
       now,
     );
-    expect(rows.filter((r) => r.badge === 'Keyingi')).toEqual([]);
+    expect(rows.filter((r) => r.badge === 'next')).toEqual([]);
     expect(rows.find((r) => r.prayer === 'isha')?.status.text).toBe('3 soat 15 daqiqa oldin kirdi');
   });
 
-  it('on a Friday dhuhr is "Juma" and carries "Muborak" unless it is current or next', () => {
+  it('on a Friday dhuhr is "Juma" and carries the Friday badge unless it is current or next', () => {
     const friday = (h: number) => at(h, 0, 0, 7);
     const base = times(7);
     const away = todayRows(base, marks({ dhuhr: 'ok' }), { prayer: 'asr', time: at(16, 0, 0, 7) }, friday(14));
@@ -129,9 +129,9 @@ describe('todayRows', () => {
     const dhuhr = (rows: ReturnType<typeof todayRows>) => rows.find((r) => r.prayer === 'dhuhr');
     expect([dhuhr(away)?.name, dhuhr(away)?.badge, dhuhr(next)?.badge, dhuhr(cur)?.badge]).toEqual([
       'Juma',
-      'Muborak',
-      'Keyingi',
-      'Hozir',
+      'friday',
+      'next',
+      'current',
     ]);
     expect(todayRows(times(6), marks({}), undefined, at(9, 0)).find((r) => r.prayer === 'dhuhr')?.name).toBe('Peşin');
   });

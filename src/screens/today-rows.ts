@@ -56,7 +56,8 @@ export function markedMessage(name: string, status: 'ok' | 'madeUp'): string {
 /** Palette entries the rows are drawn in (names of NamozColors). */
 export type RowColor = 'ink' | 'ink2' | 'ink3' | 'ok' | 'madeUp' | 'qazo' | 'teal' | 'muted' | 'gold';
 
-export type Badge = 'Hozir' | 'Keyingi' | 'Muborak';
+/** What a row's badge says: the prayer is in its window, comes next, or is Friday's Juma. */
+export type Badge = 'current' | 'next' | 'friday';
 export type Emphasis = 'current' | 'next' | 'sunrise' | 'plain';
 
 export interface RowView {
@@ -100,7 +101,7 @@ export function todayRows(
     const isNext =
       next !== undefined && next.prayer === prayer && next.time.getDate() === now.getDate() && mark === 'pending';
     const friday = prayer === 'dhuhr' && now.getDay() === 5;
-    const badge: Badge | undefined = current ? 'Hozir' : isNext ? 'Keyingi' : friday ? 'Muborak' : undefined;
+    const badge: Badge | undefined = current ? 'current' : isNext ? 'next' : friday ? 'friday' : undefined;
     let status: { text: string; color: RowColor };
     if (prayer === 'sunrise') status = { text: 'Quyoş çiqişi · namoz emas', color: 'ink3' };
     else if (mark === undefined) status = statusLines.untracked;

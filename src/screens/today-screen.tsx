@@ -3,7 +3,7 @@
 import { type CSSProperties, type Ref, useRef } from 'react';
 import { type AppState, NOTIFICATIONS_BLOCKED } from '../app-state';
 import { hijriDate, hijriText } from '../models/hijri';
-import { FARD, PrayerJuma } from '../models/settings';
+import { FARD, isFard, PrayerJuma } from '../models/settings';
 import { dateOnly, type Mark, type PStatus } from '../models/tracker';
 import { ramadanNow } from '../services/ramadan';
 import type { UpdateInfo } from '../services/update-service';
@@ -57,9 +57,10 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   const screen = useBoxSize(screenRef);
   const fixed = useBoxSize(fixedRef);
   const firstRow = useBoxSize(firstRowRef);
-  // On a short phone, or with large text, the part above the list can leave it less than three rows;
-  // then the whole screen scrolls as one instead, so the current row and its button can be reached.
-  const wholeScrolls = fixed.height > 0 && screen.height - fixed.height < 3 * (firstRow.height + 4);
+  // On a short phone, or with large text, the part above the list can leave it room for only about three
+  // rows (three and a half: the current row is taller by its question line); then the whole screen scrolls
+  // as one instead, so the current row and its button come into view with the rest.
+  const wholeScrolls = fixed.height > 0 && screen.height - fixed.height < 3.5 * (firstRow.height + 4);
 
   const times = hub.todayTimes;
   if (!times) return <NightBackground patternHeight={460} showSky />;
@@ -75,17 +76,17 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   const rows = todayRows(times, marks, next, now);
 
   const onMark = async (row: RowView) => {
-    const mark = row.mark;
-    if (mark === 'current' || mark === 'qazo') {
+    const { mark, prayer } = row;
+    if ((mark === 'current' || mark === 'qazo') && isFard(prayer)) {
       ports.haptics.lightTap();
-      const before: PStatus | undefined = hub.tracker.get(today, row.prayer);
-      const status = await run('today.mark', () => hub.markDone(today, row.prayer));
+      const before: PStatus | undefined = hub.tracker.get(today, prayer);
+      const status = await run('today.mark', () => hub.markDone(today, prayer));
       if (status === undefined || !shown.current) return;
       showSnack(markedMessage(row.name, status === 'ok' ? 'ok' : 'madeUp'), {
         action: {
           label: 'Qaytariş',
           onPress: () => {
-            void run('today.undo', () => hub.setStatus(today, row.prayer, before));
+            void run('today.undo', () => hub.setStatus(today, prayer, before));
           },
         },
         durationMs: 4000,
@@ -144,7 +145,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
           </div>
           {ramadan && <RamadanBand hub={hub} view={ramadan} now={now} />}
           {hub.updateInfo && <UpdateCard hub={hub} info={hub.updateInfo} c={c} />}
-          {hub.permissionWarning !== undefined && <WarningCard hub={hub} c={c} />}
+          {hub.permissionWarning && <WarningCard hub={hub} c={c} />}
           <StorageCard hub={hub} />
         </div>
         <ul
@@ -238,7 +239,12 @@ function TodayCount({ c, done, marks }: { c: NamozColors; done: number; marks: M
           <span
             style={{ color: c.ink.css, fontVariantNumeric: 'tabular-nums', lineHeight: rem(34), whiteSpace: 'nowrap' }}
           >
-            <span style={{ fontSize: rem(32), fontWeight: 700, letterSpacing: '-0.02em' }}>{done}</span>
+            {/* One digit: proportional, so a "1" does not stand apart from its "/5". */}
+            <span
+              style={{ fontSize: rem(32), fontWeight: 700, letterSpacing: '-0.02em', fontVariantNumeric: 'normal' }}
+            >
+              {done}
+            </span>
             <span style={{ fontSize: rem(16), fontWeight: 700, color: c.ink2.css }}>/5</span>
           </span>
           <Segments c={c} marks={marks} />
@@ -265,7 +271,7 @@ function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
   const ask = async () => {
     await run('today.permissions', () => hub.requestPermissions());
     // A browser that has blocked the site asks nothing and answers at once: say where to change it.
-    if (shown.current && hub.permissionWarning !== undefined) {
+    if (shown.current && hub.permissionWarning) {
       hideSnack();
       showSnack(NOTIFICATIONS_BLOCKED, { durationMs: 4000 });
     }
@@ -426,7 +432,7 @@ const emphasisColors = (c: NamozColors, row: RowView) => {
 
 function RowBadge({ row, c }: { row: RowView; c: NamozColors }) {
   if (!row.badge) return null;
-  const filled = row.badge === 'Hozir';
+  const filled = row.badge === 'current';
   const style: CSSProperties = {
     display: 'inline-flex',
     alignItems: 'center',
@@ -438,9 +444,9 @@ function RowBadge({ row, c }: { row: RowView; c: NamozColors }) {
     fontWeight: filled ? 800 : 700,
     whiteSpace: 'nowrap',
   };
-  if (row.badge === 'Hozir')
+  if (row.badge === 'current')
     return <span style={{ ...style, background: c.teal.css, color: c.onTeal.css }}>Hozir</span>;
-  if (row.badge === 'Keyingi')
+  if (row.badge === 'next')
     return <span style={{ ...style, border: `1px solid ${c.gold.css}`, color: c.gold.css }}>Keyingi</span>;
   return (
     <span style={{ ...style, border: `1px solid ${c.line.css}`, background: c.goldSoft.css, color: c.gold.css }}>

@@ -1,7 +1,16 @@
 // Every local notification of the app: the plan of the next 20 days, the asks' follow-ups, the
 // answers from the notification's buttons, the permissions and the test notification.
 // The planning half is pure; the rest talks to a NotificationPort, a store and a lock.
-import { AppSettings, FARD, type NKind, PRAYERS, type Prayer, PrayerJuma, PrayerName } from '../models/settings';
+import {
+  AppSettings,
+  FARD,
+  type Fard,
+  type NKind,
+  PRAYERS,
+  type Prayer,
+  PrayerJuma,
+  PrayerName,
+} from '../models/settings';
 import { addDays, dateOnly, dayKey, dayNumber, parseDay, Tracker, TrackerLogic } from '../models/tracker';
 import { type LockPort, TRACKER_LOCK } from '../platform/locks';
 import {
@@ -174,7 +183,7 @@ function _plainDetails(channelId: string, channelName: string, bigText: string):
 }
 
 /** An ask payload read back: undefined for anything that is not "ask|<day key>|<prayer>". */
-function readAskPayload(payload: string | undefined): { day: Date; prayer: Prayer } | undefined {
+function readAskPayload(payload: string | undefined): { day: Date; prayer: Fard } | undefined {
   if (payload === undefined || !payload.startsWith('ask|')) return undefined;
   const [, key = '', name = ''] = payload.split('|');
   const day = parseDay(key);
@@ -332,7 +341,7 @@ export class NotificationService {
   }
 
   /** Withdraws the ask, its repeat and the later ask of one prayer on one day, pending or showing. */
-  async cancelAsks(day: Date, prayer: Prayer): Promise<void> {
+  async cancelAsks(day: Date, prayer: Fard): Promise<void> {
     for (const kind of ['ask', 'repeat', 'later'] as const)
       await this.port.cancel(NotificationService.id(day, kind, prayer));
   }

@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { NamozTheme } from '../theme';
+import { FONT_FAMILY, type NamozColors, NamozTheme, rem, rowTitleStyle } from '../theme';
 import { NIcon, NIcons } from './icons';
 import { closeSheet, overlayStore, type SheetEntry, sheetAnimationDone } from './overlay-store';
 
@@ -23,6 +23,36 @@ export function SheetHandle() {
       <span style={{ marginTop: 8, width: 40, height: 5, borderRadius: 3, background: c.handle.css }} />
     </div>
   );
+}
+
+/**
+ * A row of a sheet's list of choices (the cities, the methods): the current one filled `goldTint`, its text
+ * bold in `gold`, with a check at the right. Both sheets mark their current row with this one style.
+ */
+export function sheetChoiceRowStyle(c: NamozColors, current: boolean): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    minHeight: rem(50),
+    padding: '0 12px',
+    boxSizing: 'border-box',
+    borderRadius: 12,
+    border: 'none',
+    background: current ? c.goldTint.css : 'transparent',
+    color: current ? c.gold.css : c.ink.css,
+    ...rowTitleStyle,
+    fontWeight: current ? 800 : 500,
+    fontFamily: FONT_FAMILY,
+    textAlign: 'left',
+    cursor: 'pointer',
+  };
+}
+
+/** The check at the right of a sheet's current choice. */
+export function SheetChoiceCheck({ c }: { c: NamozColors }) {
+  return <NIcon path={NIcons.check} color={c.gold} size={20} strokeWidth={2.2} />;
 }
 
 /** A sheet header's close cross, a 48 × 48 round target; `margin` pulls it to the header's edge. */
