@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { ALL_OK, openTab, openWith, tabPanel, trackerSeed } from './seeded-app';
 import { tashkent } from './support';
 
@@ -14,6 +14,13 @@ function days(page: Page) {
 async function rows(page: Page): Promise<number> {
   const cells = await days(page).getByRole('button').or(days(page).getByRole('img')).count();
   return cells / 7;
+}
+
+/** Each named figure of a card (an output named by its caption) shows its text. */
+async function expectFigures(card: Locator, want: Record<string, string>): Promise<void> {
+  for (const [name, text] of Object.entries(want)) {
+    await expect(card.getByRole('status', { name, exact: true })).toHaveText(text);
+  }
 }
 
 function title(page: Page) {
@@ -139,10 +146,10 @@ test('the month summary and statistics follow the tracker', async ({ page }) => 
   // Counted: the 10th, 12th and 13th (the 11th is uzr) and today's fajr and dhuhr: 15 ok of 17 → 88 %.
   // Today's dhuhr and the 12th's asr tie at one miss each: the earlier prayer is named.
   const summary = panel.getByRole('region', { name: 'Oy xulosasi' });
-  await expect(summary).toHaveText('88%vaqtida2qazoPeşineng köp qoldirilgan');
+  await expectFigures(summary, { vaqtida: '88%', qazo: '2', 'eng köp qoldirilgan': 'Peşin' });
   // A missed prayer today ends the current run; the longest is one day.
   const stats = panel.getByRole('region', { name: 'Statistika' });
-  await expect(stats).toContainText('0joriy seriya, kun1eng uzun seriya88%şu oy vaqtida');
+  await expectFigures(stats, { 'joriy seriya, kun': '0', 'eng uzun seriya': '1', 'şu oy vaqtida': '88%' });
   await expect(stats).toContainText('13 fev28 fev14 mar');
   // Bars: nothing before the 10th, the uzr day as an outline, today as an outline.
   const kinds = await stats
@@ -153,6 +160,6 @@ test('the month summary and statistics follow the tracker', async ({ page }) => 
 
   // Browsing back to February: nothing counted there.
   await panel.getByRole('button', { name: 'Oldingi oy' }).click();
-  await expect(summary).toHaveText('—vaqtida0qazo—eng köp qoldirilgan');
-  await expect(stats).toContainText('88%şu oy vaqtida');
+  await expectFigures(summary, { vaqtida: '—', qazo: '0', 'eng köp qoldirilgan': '—' });
+  await expectFigures(stats, { 'şu oy vaqtida': '88%' });
 });

@@ -14,18 +14,8 @@ import {
   str,
 } from './stored-value';
 
-export {
-  bool,
-  int,
-  isStoredValue,
-  type KeyValueStore,
-  list,
-  real,
-  type StoreChanges,
-  type StoredTag,
-  type StoredValue,
-  str,
-} from './stored-value';
+// The store's vocabulary lives in a module free of IndexedDB, so the core can use it; pages take it from here.
+export * from './stored-value';
 
 function copy(v: StoredValue): StoredValue {
   return v.tag === 'l' ? { tag: 'l', value: [...v.value] } : { ...v };

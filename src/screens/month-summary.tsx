@@ -30,7 +30,7 @@ export function MonthSummary({ stats }: { stats: MonthStats }) {
             borderLeft: i > 0 ? `1px solid ${c.divider.css}` : undefined,
           }}
         >
-          <FitText text={value} color={color} size={size} />
+          <FitText text={value} label={label} color={color} size={size} />
           <div style={{ ...caption, color: c.ink2.css }}>{label}</div>
         </div>
       ))}
@@ -39,8 +39,8 @@ export function MonthSummary({ stats }: { stats: MonthStats }) {
 }
 
 /** A figure that shrinks to its cell's width rather than overflow ("100%", "Xufton" in a narrow cell). */
-function FitText({ text, color, size }: { text: string; color: string; size: number }) {
-  const box = useRef<HTMLDivElement>(null);
+function FitText({ text, label, color, size }: { text: string; label: string; color: string; size: number }) {
+  const box = useRef<HTMLOutputElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or size needs measuring again
@@ -59,7 +59,11 @@ function FitText({ text, color, size }: { text: string; color: string; size: num
     return () => ro.disconnect();
   }, [text, size]);
   return (
-    <div ref={box} style={{ height: rem(size * 1.25), whiteSpace: 'nowrap', overflow: 'hidden' }}>
+    <output
+      ref={box}
+      aria-label={label}
+      style={{ display: 'block', height: rem(size * 1.25), whiteSpace: 'nowrap', overflow: 'hidden' }}
+    >
       <span
         ref={inner}
         style={{
@@ -76,7 +80,7 @@ function FitText({ text, color, size }: { text: string; color: string; size: num
       >
         {text}
       </span>
-    </div>
+    </output>
   );
 }
 
@@ -138,18 +142,22 @@ export const StatsCard = memo(
         <h2 style={{ ...labelStyle, margin: 0, color: c.gold.css }}>STATISTIKA</h2>
         <div style={{ display: 'flex', marginTop: 12 }}>
           <div style={{ flex: '1 1 0' }}>
-            <div style={figure}>
+            <output aria-label="joriy seriya, kun" style={figure}>
               <KhatamStar size={14} color={c.gold} filled />
               {f.streak}
-            </div>
+            </output>
             <div style={sub}>joriy seriya, kun</div>
           </div>
           <div style={{ flex: '1 1 0' }}>
-            <div style={figure}>{f.best}</div>
+            <output aria-label="eng uzun seriya" style={figure}>
+              {f.best}
+            </output>
             <div style={sub}>eng uzun seriya</div>
           </div>
           <div style={{ flex: '1 1 0' }}>
-            <div style={figure}>{percentText(f.month.counted, f.month.onTimePercent)}</div>
+            <output aria-label="şu oy vaqtida" style={figure}>
+              {percentText(f.month.counted, f.month.onTimePercent)}
+            </output>
             <div style={sub}>şu oy vaqtida</div>
           </div>
         </div>

@@ -5,7 +5,7 @@ import type { AppState } from '../app-state';
 import { RelayError, type RelayFailure, type RelaySwitch } from '../platform/relay';
 import { showSnack } from '../ui/snack-bar';
 import { useAlive } from '../ui/use-alive';
-import { _Divider, _ToggleRow } from './settings-controls';
+import { Divider, ToggleRow } from './settings-controls';
 
 export const RELAY_TITLE = 'Ilova yopiq bölsa ham eslatiş';
 export const RELAY_SUBTITLE = 'Eslatma vaqtlari Zarnova serveriga yuboriladi';
@@ -60,8 +60,8 @@ export function RelayRow({ hub, relay }: { hub: AppState; relay: RelaySwitch }) 
 
   return (
     <>
-      <_Divider inset={16} />
-      <_ToggleRow
+      <Divider inset={16} />
+      <ToggleRow
         title={RELAY_TITLE}
         subtitle={RELAY_SUBTITLE}
         value={state.on}

@@ -1,5 +1,14 @@
 // The settings screen's own controls; no other screen uses them.
-import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { bodyStyle, cardDecoration, FONT_FAMILY, labelStyle, NamozTheme, rem, rowTitleStyle } from '../theme';
 import { hitBlock } from '../ui/hit';
@@ -7,14 +16,14 @@ import { NIcon, NIcons } from '../ui/icons';
 import { switchThumbStyle, switchTrackStyle } from '../ui/switch';
 import { PRE_REMINDER_CHOICES, reminderLabel } from './settings-model';
 
-export function _Section({ title }: { title: string }) {
+export function Section({ title }: { title: string }) {
   const c = NamozTheme.c();
   return (
     <h2 style={{ ...labelStyle, margin: '22px 4px 10px', color: c.gold.css, textTransform: 'uppercase' }}>{title}</h2>
   );
 }
 
-export function _Card({ children }: { children: ReactNode }) {
+export function Card({ children }: { children: ReactNode }) {
   const c = NamozTheme.c();
   return <div style={{ ...cardDecoration(c), overflow: 'hidden' }}>{children}</div>;
 }
@@ -33,7 +42,7 @@ const rowButtonStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
-export function _Row({
+export function Row({
   height,
   onTap,
   label,
@@ -61,26 +70,26 @@ export function _Row({
   );
 }
 
-export function _TwoLine({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
+export function TwoLine({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
   const c = NamozTheme.c();
   return (
-    <_Row height={68} onTap={onTap}>
+    <Row height={68} onTap={onTap}>
       {/* Room above and below for when large text wraps the second line (the method's label does). */}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', paddingBlock: 8 }}>
         <span style={{ ...rowTitleStyle, color: c.ink.css }}>{title}</span>
         <span style={{ ...bodyStyle, color: c.ink2.css }}>{subtitle}</span>
       </span>
       <NIcon path={NIcons.chevronRight} color={c.ink3} size={18} strokeWidth={2} />
-    </_Row>
+    </Row>
   );
 }
 
-export function _Divider({ inset }: { inset: 0 | 16 | 50 }) {
+export function Divider({ inset }: { inset: 0 | 16 | 50 }) {
   const c = NamozTheme.c();
   return <div aria-hidden="true" style={{ height: 1, marginLeft: inset, background: c.divider.css }} />;
 }
 
-export function _Radio({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+export function Radio({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   const c = NamozTheme.c();
   return (
     // biome-ignore lint/a11y/useSemanticElements: a button keeps the whole row one tap target; the role gives the radio semantics
@@ -125,7 +134,7 @@ function SwitchTrack({ value }: { value: boolean }) {
   );
 }
 
-export function _Switch({ value, label, onTap }: { value: boolean; label: string; onTap: () => void }) {
+export function Switch({ value, label, onTap }: { value: boolean; label: string; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -142,7 +151,7 @@ export function _Switch({ value, label, onTap }: { value: boolean; label: string
 }
 
 /** A title, an optional subtitle and a switch; the whole row toggles. Without a handler it is dimmed and inert. */
-export function _ToggleRow({
+export function ToggleRow({
   title,
   subtitle,
   value,
@@ -180,7 +189,7 @@ export function _ToggleRow({
   );
 }
 
-export function _Chip({ text, selected, onTap }: { text: string; selected: boolean; onTap: (() => void) | undefined }) {
+export function Chip({ text, selected, onTap }: { text: string; selected: boolean; onTap: (() => void) | undefined }) {
   const c = NamozTheme.c();
   return (
     // biome-ignore lint/a11y/useSemanticElements: a button keeps the whole row one tap target; the role gives the radio semantics
@@ -226,7 +235,7 @@ export function _Chip({ text, selected, onTap }: { text: string; selected: boole
   );
 }
 
-export function _Stepper({
+export function Stepper({
   label,
   text,
   dimmed,
@@ -295,60 +304,47 @@ export function _Stepper({
   );
 }
 
-/** The pre-reminder button and its pop-up menu of the six choices. */
-export function _ReminderPicker(props: { value: number; onPick: (minutes: number) => void }) {
-  return <ReminderPicker {...props} />;
+/** Where the menu stands: below its button, or above it when the screen's bottom is too near. */
+type MenuPlace = { right: number; top?: number; bottom?: number };
+
+function menuPlace(button: HTMLElement): MenuPlace {
+  const r = button.getBoundingClientRect();
+  const height = PRE_REMINDER_CHOICES.length * 48 + 10;
+  const right = Math.max(8, window.innerWidth - r.right);
+  return r.bottom + 4 + height <= window.innerHeight - 8
+    ? { right, top: r.bottom + 4 }
+    : { right, bottom: window.innerHeight - r.top + 4 };
 }
 
-function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: number) => void }) {
-  const c = NamozTheme.c();
-  // Where the menu stands: below the button, or above it when the screen's bottom is too near.
-  const [place, setPlace] = useState<{ right: number; top?: number; bottom?: number } | undefined>(undefined);
-  const open = place !== undefined;
-  const menuId = useId();
-  const menu = useRef<HTMLDivElement>(null);
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  // Where the button stood when the menu was placed.
-  const anchorTop = useRef(0);
-
-  const close = (refocus: boolean) => {
-    setPlace(undefined);
-    if (refocus) buttonRef.current?.focus({ preventScroll: true });
-  };
-
-  const toggle = () => {
-    const b = buttonRef.current;
-    if (open || !b) {
-      close(false);
-      return;
-    }
-    const r = b.getBoundingClientRect();
-    anchorTop.current = r.top;
-    const height = PRE_REMINDER_CHOICES.length * 48 + 10;
-    const right = Math.max(8, window.innerWidth - r.right);
-    setPlace(
-      r.bottom + 4 + height <= window.innerHeight - 8
-        ? { right, top: r.bottom + 4 }
-        : { right, bottom: window.innerHeight - r.top + 4 },
-    );
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: close only uses refs and a state setter
+/**
+ * While the menu is open: its current item (or the first) takes the focus, and a tap outside it, a
+ * scroll that moves the button away from anchorTop (where it stood when the menu was placed) or
+ * Escape (which gives the focus back to the button) closes it.
+ */
+function useMenuDismissal(
+  open: boolean,
+  menu: RefObject<HTMLElement | null>,
+  button: RefObject<HTMLElement | null>,
+  anchorTop: RefObject<number>,
+  close: (refocus: boolean) => void,
+): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
   useEffect(() => {
     if (!open) return;
     const onDown = (e: PointerEvent) => {
       const t = e.target as Node;
-      if (!menu.current?.contains(t) && !buttonRef.current?.contains(t)) close(false);
+      if (!menu.current?.contains(t) && !button.current?.contains(t)) closeRef.current(false);
     };
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close(true);
+      if (e.key === 'Escape') closeRef.current(true);
     };
     // The menu stands in the page, not in the list: a scroll that moves the button would leave it behind.
     // A scroll event still on its way from before the tap (the button brought into view) moves nothing.
     const onScroll = (e: Event) => {
       if (menu.current?.contains(e.target as Node)) return;
-      const top = buttonRef.current?.getBoundingClientRect().top ?? anchorTop.current;
-      if (Math.abs(top - anchorTop.current) > 1) close(false);
+      const top = button.current?.getBoundingClientRect().top ?? anchorTop.current;
+      if (Math.abs(top - anchorTop.current) > 1) closeRef.current(false);
     };
     document.addEventListener('pointerdown', onDown);
     document.addEventListener('keydown', onKey);
@@ -361,7 +357,34 @@ function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: nu
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('scroll', onScroll, true);
     };
-  }, [open]);
+  }, [open, menu, button, anchorTop]);
+}
+
+/** The pre-reminder button and its pop-up menu of the six choices. */
+export function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: number) => void }) {
+  const c = NamozTheme.c();
+  const [place, setPlace] = useState<MenuPlace | undefined>(undefined);
+  const open = place !== undefined;
+  const menuId = useId();
+  const menu = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  // Where the button stood when the menu was placed.
+  const anchorTop = useRef(0);
+
+  const close = (refocus: boolean) => {
+    setPlace(undefined);
+    if (refocus) buttonRef.current?.focus({ preventScroll: true });
+  };
+  const toggle = () => {
+    const b = buttonRef.current;
+    if (open || !b) {
+      close(false);
+      return;
+    }
+    anchorTop.current = b.getBoundingClientRect().top;
+    setPlace(menuPlace(b));
+  };
+  useMenuDismissal(open, menu, buttonRef, anchorTop, close);
 
   return (
     <>
@@ -406,67 +429,90 @@ function ReminderPicker({ value, onPick }: { value: number; onPick: (minutes: nu
       </button>
       {place &&
         createPortal(
-          <div
+          <ReminderMenu
             ref={menu}
             id={menuId}
-            role="menu"
-            aria-label="Oldindan eslatiş"
-            style={{
-              position: 'fixed',
-              ...place,
-              zIndex: 900,
-              minWidth: 150,
-              padding: '4px 0',
-              borderRadius: 14,
-              border: `1px solid ${c.line.css}`,
-              background: c.surface.css,
-              boxShadow: '0 8px 24px #00000033',
-              fontFamily: FONT_FAMILY,
+            place={place}
+            value={value}
+            onPick={(m) => {
+              close(true);
+              onPick(m);
             }}
-          >
-            {PRE_REMINDER_CHOICES.map((m) => {
-              const current = m === value;
-              return (
-                <button
-                  key={m}
-                  type="button"
-                  role="menuitemradio"
-                  aria-checked={current}
-                  onClick={() => {
-                    close(true);
-                    onPick(m);
-                  }}
-                  onKeyDown={(e) => {
-                    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-                    e.preventDefault();
-                    const next =
-                      e.key === 'ArrowDown'
-                        ? e.currentTarget.nextElementSibling
-                        : e.currentTarget.previousElementSibling;
-                    (next as HTMLElement | null)?.focus();
-                  }}
-                  style={{
-                    display: 'block',
-                    width: '100%',
-                    height: 48,
-                    padding: '0 16px',
-                    border: 'none',
-                    background: 'transparent',
-                    textAlign: 'left',
-                    color: current ? c.gold.css : c.ink.css,
-                    fontFamily: FONT_FAMILY,
-                    fontSize: rem(15),
-                    fontWeight: current ? 800 : 500,
-                    cursor: 'pointer',
-                  }}
-                >
-                  {reminderLabel(m)}
-                </button>
-              );
-            })}
-          </div>,
+          />,
           document.body,
         )}
     </>
+  );
+}
+
+function ReminderMenu({
+  ref,
+  id,
+  place,
+  value,
+  onPick,
+}: {
+  ref: Ref<HTMLDivElement>;
+  id: string;
+  place: MenuPlace;
+  value: number;
+  onPick: (minutes: number) => void;
+}) {
+  const c = NamozTheme.c();
+  return (
+    <div
+      ref={ref}
+      id={id}
+      role="menu"
+      aria-label="Oldindan eslatiş"
+      style={{
+        position: 'fixed',
+        ...place,
+        zIndex: 900,
+        minWidth: 150,
+        padding: '4px 0',
+        borderRadius: 14,
+        border: `1px solid ${c.line.css}`,
+        background: c.surface.css,
+        boxShadow: '0 8px 24px #00000033',
+        fontFamily: FONT_FAMILY,
+      }}
+    >
+      {PRE_REMINDER_CHOICES.map((m) => {
+        const current = m === value;
+        return (
+          <button
+            key={m}
+            type="button"
+            role="menuitemradio"
+            aria-checked={current}
+            onClick={() => onPick(m)}
+            onKeyDown={(e) => {
+              if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+              e.preventDefault();
+              const next =
+                e.key === 'ArrowDown' ? e.currentTarget.nextElementSibling : e.currentTarget.previousElementSibling;
+              (next as HTMLElement | null)?.focus();
+            }}
+            style={{
+              display: 'block',
+              width: '100%',
+              height: 48,
+              padding: '0 16px',
+              border: 'none',
+              background: 'transparent',
+              textAlign: 'left',
+              color: current ? c.gold.css : c.ink.css,
+              fontFamily: FONT_FAMILY,
+              fontSize: rem(15),
+              fontWeight: current ? 800 : 500,
+              cursor: 'pointer',
+            }}
+          >
+            {reminderLabel(m)}
+          </button>
+        );
+      })}
+    </div>
   );
 }

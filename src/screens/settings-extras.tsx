@@ -6,7 +6,7 @@ import { bodyStyle, NamozTheme, rem, rowTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { showQiblaSheet } from './qibla-sheet';
 import { useHubOperation } from './screen-ports';
-import { _Card, _Chip, _Row, _Section } from './settings-controls';
+import { Card, Chip, Row, Section } from './settings-controls';
 
 /** "−1", "0", "+1", with the minus sign the steppers use. */
 export function offsetText(days: number): string {
@@ -18,7 +18,7 @@ export function QiblaRow({ hub }: { hub: AppState }) {
   const c = NamozTheme.c();
   const bearing = bearingText(qiblaBearing(hub.settings.lat, hub.settings.lng));
   return (
-    <_Row height={56} onTap={() => void showQiblaSheet(hub)}>
+    <Row height={56} onTap={() => void showQiblaSheet(hub)}>
       <span style={{ ...rowTitleStyle, flex: 1, color: c.ink.css }}>Qibla yönalişi</span>
       <span
         style={{
@@ -32,7 +32,7 @@ export function QiblaRow({ hub }: { hub: AppState }) {
         {bearing}
       </span>
       <NIcon path={NIcons.chevronRight} color={c.ink3} size={18} strokeWidth={2} />
-    </_Row>
+    </Row>
   );
 }
 
@@ -48,8 +48,8 @@ export function HijriSection({ hub, now }: { hub: AppState; now: Date }) {
     );
   return (
     <>
-      <_Section title="Hijriy sana" />
-      <_Card>
+      <Section title="Hijriy sana" />
+      <Card>
         <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 12, padding: '12px 16px' }}>
           <span style={{ flex: '1 1 9rem', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <span style={{ ...rowTitleStyle, color: c.ink.css }}>Kun tuzatişi</span>
@@ -63,7 +63,7 @@ export function HijriSection({ hub, now }: { hub: AppState; now: Date }) {
             style={{ display: 'flex', gap: 8, flex: '0 0 10.5rem' }}
           >
             {HIJRI_OFFSETS.map((d) => (
-              <_Chip key={d} text={offsetText(d)} selected={offset === d} onTap={() => choose(d)} />
+              <Chip key={d} text={offsetText(d)} selected={offset === d} onTap={() => choose(d)} />
             ))}
           </div>
         </div>
@@ -79,7 +79,7 @@ export function HijriSection({ hub, now }: { hub: AppState; now: Date }) {
         >
           Oy boşi mahalliy e’londan bir kun farq qilsa, şu yerda tuzating.
         </p>
-      </_Card>
+      </Card>
     </>
   );
 }

@@ -29,6 +29,7 @@ import { StatusMark } from '../ui/status-mark';
 import { StreakChip } from '../ui/streak-chip';
 import { useAlive } from '../ui/use-alive';
 import { useBoxSize } from '../ui/use-box-size';
+import { WarningCardText, warningCardStyle } from '../ui/warning-card';
 import { showCitySheet } from './city-sheet';
 import { showDaySheet } from './day-sheet';
 import { hm, longDate } from './formats';
@@ -281,41 +282,14 @@ function WarningCard({ hub, c }: { hub: AppState; c: NamozColors }) {
       type="button"
       className="z-press"
       onClick={() => void ask()}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        marginTop: 8,
-        padding: '10px 12px',
-        borderRadius: 16,
-        background: c.dangerSoft.css,
-        border: `1px solid ${c.dangerLine.css}`,
-        textAlign: 'left',
-        cursor: 'pointer',
-        fontFamily: FONT_FAMILY,
-        flexShrink: 0,
-      }}
+      style={{ ...warningCardStyle(c), width: '100%', padding: '10px 12px', textAlign: 'left', cursor: 'pointer' }}
     >
-      <span
-        style={{
-          width: rem(34),
-          height: rem(34),
-          borderRadius: 999,
-          display: 'grid',
-          placeItems: 'center',
-          border: `1px solid ${c.dangerLine.css}`,
-          flexShrink: 0,
-        }}
-      >
-        <NIcon path={NIcons.bellOff} color={c.danger} size={18} strokeWidth={1.8} />
-      </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', ...bodyStyle, fontWeight: 700, color: c.danger.css }}>
-          Bildirişnomalarga ruxsat berilmagan.
-        </span>
-        <span style={{ display: 'block', ...bodyStyle, color: c.ink2.css }}>Ruxsat beriş uçun bosing.</span>
-      </span>
+      <WarningCardText
+        c={c}
+        icon={NIcons.bellOff}
+        title="Bildirişnomalarga ruxsat berilmagan."
+        detail="Ruxsat beriş uçun bosing."
+      />
       <NIcon path={NIcons.chevronRight} color={c.danger} size={18} strokeWidth={2} />
     </button>
   );

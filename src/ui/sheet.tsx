@@ -4,6 +4,7 @@ import {
   memo,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
   useEffect,
   useRef,
   useState,
@@ -153,72 +154,38 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-interface Drag {
-  offset: number;
-  active: boolean;
-}
-
-// A release past this share of the sheet's height, or a flick, closes it.
-const CLOSE_SHARE = 0.3;
-const FLICK_SPEED = 0.6; // px per ms
-
-interface SheetViewProps {
-  entry: SheetEntry;
-  top: boolean;
-  closing: boolean;
-  keyboard: number;
-}
-
-const SheetView = memo(function SheetView({ entry, top, closing, keyboard }: SheetViewProps) {
-  const c = NamozTheme.c();
-  const panel = useRef<HTMLDivElement>(null);
-  const slide = useRef<HTMLDivElement>(null);
-  const [drag, setDrag] = useState<Drag>({ offset: 0, active: false });
-  const track = useRef<{ y: number; t: number; lastY: number; lastT: number } | null>(null);
-  const dismissible = entry.options.dismissible !== false;
-  const dismiss = () => {
-    if (dismissible) closeSheet(entry, undefined);
-  };
-  const dismissRef = useRef(dismiss);
-  dismissRef.current = dismiss;
+/**
+ * Keeps Tab and Shift+Tab inside the panel while it is the top sheet, and gives Escape to
+ * onEscape. The panel takes the focus when it first appears.
+ */
+function useFocusTrap(panel: RefObject<HTMLElement | null>, active: boolean, onEscape: () => void): void {
+  const escapeRef = useRef(onEscape);
+  escapeRef.current = onEscape;
 
   useEffect(() => {
     panel.current?.focus({ preventScroll: true });
-  }, []);
-
-  // Without a slide-out to wait for (reduced motion), the sheet is gone at once; a hidden page never
-  // runs the animation, so a late timer finishes it there.
-  useEffect(() => {
-    if (!closing) return;
-    const el = slide.current;
-    if (!el || getComputedStyle(el).animationName === 'none') {
-      sheetAnimationDone(entry);
-      return;
-    }
-    const t = setTimeout(() => sheetAnimationDone(entry), 600);
-    return () => clearTimeout(t);
-  }, [closing, entry]);
+  }, [panel]);
 
   useEffect(() => {
-    if (!top) return;
+    if (!active) return;
     const onKey = (e: KeyboardEvent) => {
       const root = panel.current;
       if (!root) return;
       if (e.key === 'Escape') {
         e.preventDefault();
-        dismissRef.current();
+        escapeRef.current();
       } else if (e.key === 'Tab') {
         const list = focusables(root);
-        const active = document.activeElement;
+        const focused = document.activeElement;
         const first = list[0];
         const last = list[list.length - 1];
         if (!first || !last) {
           e.preventDefault();
           root.focus();
-        } else if (e.shiftKey && (active === first || active === root || !root.contains(active))) {
+        } else if (e.shiftKey && (focused === first || focused === root || !root.contains(focused))) {
           e.preventDefault();
           last.focus();
-        } else if (!e.shiftKey && (active === last || !root.contains(active))) {
+        } else if (!e.shiftKey && (focused === last || !root.contains(focused))) {
           e.preventDefault();
           first.focus();
         }
@@ -226,7 +193,31 @@ const SheetView = memo(function SheetView({ entry, top, closing, keyboard }: She
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [top]);
+  }, [active, panel]);
+}
+
+// A release past this share of the sheet's height, or a flick, closes it.
+const CLOSE_SHARE = 0.3;
+const FLICK_SPEED = 0.6; // px per ms
+
+interface SheetDrag {
+  /** How far the panel is pulled down, in px. */
+  offset: number;
+  /** While a finger or pointer holds it (no easing then). */
+  active: boolean;
+  /** Pointer handlers for the handle strip; undefined when the sheet cannot be dismissed. */
+  handleProps: (HTMLAttributes<HTMLDivElement> & { 'data-sheet-handle': string }) | undefined;
+}
+
+/**
+ * Pulling the sheet down by its handle (pointer) or by its content (touch, only while the content
+ * is scrolled to its top); a long pull or a flick calls onDismiss.
+ */
+function useSheetDrag(panel: RefObject<HTMLElement | null>, enabled: boolean, onDismiss: () => void): SheetDrag {
+  const [drag, setDrag] = useState({ offset: 0, active: false });
+  const track = useRef<{ y: number; t: number; lastY: number; lastT: number } | null>(null);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
 
   const begin = (y: number, t: number) => {
     track.current = { y, t, lastY: y, lastT: t };
@@ -248,15 +239,14 @@ const SheetView = memo(function SheetView({ entry, top, closing, keyboard }: She
     const height = panel.current?.offsetHeight ?? 1;
     if (offset > height * CLOSE_SHARE || (speed > FLICK_SPEED && offset > 12)) {
       setDrag({ offset, active: false });
-      dismissRef.current();
+      dismiss.current();
     } else setDrag({ offset: 0, active: false });
   };
 
-  // Touch drags that start in the content move the sheet only while the content is scrolled to its top.
   // biome-ignore lint/correctness/useExhaustiveDependencies: begin/move/release only use refs and state setters
   useEffect(() => {
     const root = panel.current;
-    if (!root || !dismissible) return;
+    if (!root || !enabled) return;
     let startY = 0;
     let atTop = false;
     let dragging = false;
@@ -296,9 +286,9 @@ const SheetView = memo(function SheetView({ entry, top, closing, keyboard }: She
       root.removeEventListener('touchend', onEnd);
       root.removeEventListener('touchcancel', onEnd);
     };
-  }, [dismissible]);
+  }, [enabled, panel]);
 
-  const handleProps = dismissible
+  const handleProps = enabled
     ? {
         'data-sheet-handle': '',
         onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -311,6 +301,44 @@ const SheetView = memo(function SheetView({ entry, top, closing, keyboard }: She
         onPointerCancel: release,
       }
     : undefined;
+  return { ...drag, handleProps };
+}
+
+/**
+ * Ends a closing sheet once its slide-out has run. Without a slide-out to wait for (reduced
+ * motion) it is gone at once; a hidden page never runs the animation, so a late timer ends it there.
+ */
+function useClosingAnimation(slide: RefObject<HTMLElement | null>, closing: boolean, entry: SheetEntry): void {
+  useEffect(() => {
+    if (!closing) return;
+    const el = slide.current;
+    if (!el || getComputedStyle(el).animationName === 'none') {
+      sheetAnimationDone(entry);
+      return;
+    }
+    const t = setTimeout(() => sheetAnimationDone(entry), 600);
+    return () => clearTimeout(t);
+  }, [closing, entry, slide]);
+}
+
+interface SheetViewProps {
+  entry: SheetEntry;
+  top: boolean;
+  closing: boolean;
+  keyboard: number;
+}
+
+const SheetView = memo(function SheetView({ entry, top, closing, keyboard }: SheetViewProps) {
+  const c = NamozTheme.c();
+  const panel = useRef<HTMLDivElement>(null);
+  const slide = useRef<HTMLDivElement>(null);
+  const dismissible = entry.options.dismissible !== false;
+  const dismiss = () => {
+    if (dismissible) closeSheet(entry, undefined);
+  };
+  useFocusTrap(panel, top, dismiss);
+  const drag = useSheetDrag(panel, dismissible, dismiss);
+  useClosingAnimation(slide, closing, entry);
 
   const share = entry.options.maxHeight ?? 0.88;
   const closingAttr = closing ? '' : undefined;
@@ -357,7 +385,7 @@ const SheetView = memo(function SheetView({ entry, top, closing, keyboard }: She
           >
             <SheetFrame
               maxHeight={`min(calc(${share} * 100dvh), calc(100dvh - ${keyboard}px - env(safe-area-inset-top, 0px) - 12px))`}
-              handleProps={handleProps}
+              handleProps={drag.handleProps}
             >
               {entry.render((result?: unknown) => closeSheet(entry, result))}
             </SheetFrame>
