@@ -211,7 +211,9 @@ export async function run(): Promise<void> {
   );
   const push = await startPushService();
   const receiver = await startReceiver();
-  const targets = [webPushTesting(push), receiver.target];
+  // RELAY_BENCH_TARGETS=receiver (or web-push-testing) measures against one push service only.
+  const only = process.env.RELAY_BENCH_TARGETS;
+  const targets = [webPushTesting(push), receiver.target].filter((t) => !only || t.name.includes(only));
   try {
     for (const target of targets) await measureTarget(target, { DATA_DIR: 'memory://' }, 'embedded database');
     let pgServer: Postgres | undefined;
