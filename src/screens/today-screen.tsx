@@ -21,9 +21,9 @@ import {
 import { MiniArch, NightBackground } from '../ui/arch';
 import { AyahCard } from '../ui/ayah-card';
 import { FitWidth } from '../ui/fit-width';
-import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
+import { PillButton } from '../ui/pill-button';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { StreakChip } from '../ui/streak-chip';
@@ -527,40 +527,17 @@ function PrayerRow({
           }}
         >
           <span style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>Öqidingizmi?</span>
-          <button
-            type="button"
-            className="z-press"
+          <PillButton
             onClick={() => onMark(row)}
-            style={{
-              ...hitBlock(rem(36)),
-              display: 'inline-flex',
-              alignItems: 'center',
-              marginLeft: 'auto',
-              padding: 0,
-              border: 'none',
-              background: 'none',
-              color: c.onTeal.css,
-              fontFamily: FONT_FAMILY,
-              fontSize: rem(14),
-              fontWeight: 800,
-              cursor: 'pointer',
-            }}
+            face={{ height: 36, padding: '0 16px', background: c.teal.css, gap: 6 }}
+            color={c.onTeal.css}
+            fontSize={14}
+            fontWeight={800}
+            style={{ marginLeft: 'auto' }}
           >
-            <span
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 6,
-                minHeight: rem(36),
-                padding: '0 16px',
-                borderRadius: 999,
-                background: c.teal.css,
-              }}
-            >
-              <NIcon path={NIcons.check} color={c.onTeal} size={18} strokeWidth={2.4} />
-              Öqidim
-            </span>
-          </button>
+            <NIcon path={NIcons.check} color={c.onTeal} size={18} strokeWidth={2.4} />
+            Öqidim
+          </PillButton>
         </div>
       )}
     </li>
