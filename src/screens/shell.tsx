@@ -68,6 +68,7 @@ export function Shell({ hub }: { hub: AppState }) {
   // stay, with their state.
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([0]));
   const nowRef = useRef(now);
+  const todayDrawn = useRef<{ stamp: string; version: number; minute: number }>(undefined);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   // Hidden tabs follow the hub and the minute at low priority: a tap or a tick redraws the shown tab
@@ -116,9 +117,15 @@ export function Shell({ hub }: { hub: AppState }) {
     const shown = i === selected;
     const v = shown ? version : hiddenVersion;
     const t = shown ? now : hiddenNow;
-    // Today counts the seconds while it is shown.
-    const time = i === 0 && shown ? t.getTime() : Math.floor(t.getTime() / 60_000);
-    return `${v}|${time}|${retaps[i]}`;
+    const minute = Math.floor(t.getTime() / 60_000);
+    if (i !== 0) return `${v}|${minute}|${retaps[i]}`;
+    // Today counts the seconds while it is shown. Once hidden it keeps the stamp it was last drawn
+    // with until the hub or the minute moves on, so leaving it does not redraw it.
+    const last = todayDrawn.current;
+    if (!shown && last && last.version === v && last.minute === minute) return last.stamp;
+    const stamp = shown ? `${v}|${t.getTime()}|${retaps[0]}` : `${v}|${minute}|${retaps[0]}`;
+    todayDrawn.current = { stamp, version: v, minute };
+    return stamp;
   };
   const nowOf = (i: number) => (i === selected ? now : hiddenNow);
   const screens: Array<() => ReactNode> = [
