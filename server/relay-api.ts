@@ -136,45 +136,42 @@ export function relayApi(opts: RelayOptions): Hono {
         texts.push(text);
       }
 
-      const hash = secretHash(secret);
-      const outcome = await db.transaction(async (tx) => {
-        // The first PUT of an id creates it; a racing second one then finds the row and checks its secret.
-        await tx.query(
-          `INSERT INTO devices (id, secret_hash, endpoint, p256dh, auth, renewed_at)
-           VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (id) DO NOTHING`,
-          [id, hash, body.subscription.endpoint, body.subscription.keys.p256dh, body.subscription.keys.auth, now],
-        );
-        const rows = await tx.query<{ secret_hash: Uint8Array }>(
-          'SELECT secret_hash FROM devices WHERE id = $1 FOR UPDATE',
-          [id],
-        );
-        const stored = rows[0]?.secret_hash;
-        if (!stored || !timingSafeEqual(Buffer.from(stored), hash)) return 'forbidden' as const;
-        await tx.query('UPDATE devices SET endpoint = $2, p256dh = $3, auth = $4, renewed_at = $5 WHERE id = $1', [
+      // One statement, so one round trip and atomic by itself. The first PUT of an id creates it;
+      // later ones (and a racing first one) change it only under the same secret hash.
+      // Items that come back unchanged keep their row, and with it whether they were already sent
+      // or are being sent right now: a renewal never sends an item a second time. A changed item
+      // gets a new seq, so a send of its old text still in flight cannot mark the new one sent.
+      const rows = await db.query<{ ok: number }>(
+        `WITH dev AS (
+           INSERT INTO devices AS d (id, secret_hash, endpoint, p256dh, auth, renewed_at)
+           VALUES ($1, $2, $3, $4, $5, $6)
+           ON CONFLICT (id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
+             auth = excluded.auth, renewed_at = excluded.renewed_at
+           WHERE d.secret_hash = excluded.secret_hash
+           RETURNING d.id),
+         n AS (SELECT * FROM unnest($7::bigint[], $8::bigint[], $9::text[]) AS n(item_id, at, body)),
+         gone AS (
+           DELETE FROM items i USING dev WHERE i.device_id = dev.id AND i.item_id <> ALL($7::bigint[])),
+         upsert AS (
+           INSERT INTO items AS i (device_id, item_id, at, body, next_try)
+           SELECT dev.id, n.item_id, n.at, n.body, n.at FROM dev, n
+           ON CONFLICT (device_id, item_id) DO UPDATE SET seq = nextval('items_seq_seq'), at = excluded.at,
+             body = excluded.body, next_try = excluded.next_try, tries = 0, sent = false
+           WHERE (i.at, i.body) IS DISTINCT FROM (excluded.at, excluded.body))
+         SELECT count(*)::int AS ok FROM dev`,
+        [
           id,
+          secretHash(secret),
           body.subscription.endpoint,
           body.subscription.keys.p256dh,
           body.subscription.keys.auth,
           now,
-        ]);
-        // Items that come back unchanged keep their row, and with it whether they were already
-        // sent or are being sent right now: a renewal never sends an item a second time.
-        const ids = body.items.map((it) => it.id);
-        const ats = body.items.map((it) => it.at);
-        await tx.query(
-          `DELETE FROM items i WHERE i.device_id = $1 AND NOT EXISTS (
-             SELECT 1 FROM unnest($2::bigint[], $3::bigint[], $4::text[]) AS n(item_id, at, body)
-             WHERE n.item_id = i.item_id AND n.at = i.at AND n.body = i.body)`,
-          [id, ids, ats, texts],
-        );
-        await tx.query(
-          `INSERT INTO items (device_id, item_id, at, body, next_try)
-           SELECT $1, n.item_id, n.at, n.body, n.at FROM unnest($2::bigint[], $3::bigint[], $4::text[]) AS n(item_id, at, body)
-           ON CONFLICT (device_id, item_id) DO NOTHING`,
-          [id, ids, ats, texts],
-        );
-        return 'ok' as const;
-      });
+          body.items.map((it) => it.id),
+          body.items.map((it) => it.at),
+          texts,
+        ],
+      );
+      const outcome = rows[0]?.ok === 1 ? 'ok' : 'forbidden';
       if (outcome === 'forbidden') return c.json(problem('wrong secret for this device'), 403);
       opts.onPlanChanged?.();
       return c.body(null, 204);

@@ -74,7 +74,7 @@ export class Sender {
     this.o = {
       clock: Date.now,
       batch: 200,
-      concurrency: 100,
+      concurrency: 200,
       leaseMs: 60_000,
       pollMs: 1000,
       requestTimeoutMs: 10_000,
@@ -102,19 +102,39 @@ export class Sender {
     this.wake?.();
   }
 
+  private inFlight = 0;
+  private done: Outcome[] = [];
+  private recording: Promise<void> = Promise.resolve();
+
+  // Sends run as a steady stream rather than batch by batch: whenever there is room for more in
+  // flight, more due rows are claimed, so one slow push service answer holds up nothing else.
+  // Outcomes are recorded in batches, one transaction each.
   private async run(): Promise<void> {
     while (this.running) {
       let claimed = 0;
+      let asked = 0;
       try {
         this.dirty = false;
-        claimed = await this.round();
+        const room = this.o.concurrency - this.inFlight;
+        // Not one claim per finished send: wait until a quarter of the room is free.
+        if (room >= Math.max(1, Math.floor(Math.min(this.o.batch, this.o.concurrency) / 4)) || this.inFlight === 0) {
+          asked = Math.min(this.o.batch, room);
+          claimed = await this.claimAndSend(asked);
+        }
       } catch (err) {
         this.o.log(`sender: ${err instanceof Error ? err.message : String(err)}`);
       }
       if (!this.running) break;
-      // A full batch means more may be due already.
-      if (claimed >= this.o.batch) continue;
+      if (this.done.length >= Math.min(this.o.batch, 100) || (this.inFlight === 0 && this.done.length)) this.flush();
+      // Everything asked for was due: more may be, once there is room.
+      if (asked > 0 && claimed >= asked) continue;
       if (this.dirty) continue;
+      if (this.inFlight > 0) {
+        // Wakes when a send ends (room, or outcomes to record) or a plan changes.
+        await this.sleep(this.o.pollMs);
+        continue;
+      }
+      await this.recording;
       let delay = this.o.pollMs;
       try {
         const next = await this.o.db.query<{ t: number | null }>('SELECT min(next_try) AS t FROM items WHERE NOT sent');
@@ -125,6 +145,9 @@ export class Sender {
       }
       if (delay > 0 && !this.dirty) await this.sleep(delay);
     }
+    while (this.inFlight > 0) await this.sleep(this.o.pollMs);
+    this.flush();
+    await this.recording;
   }
 
   private sleep(ms: number): Promise<void> {
@@ -141,28 +164,31 @@ export class Sender {
     });
   }
 
-  /** One claim, its sends and their outcome; gives the number of rows claimed. */
-  async round(): Promise<number> {
-    const now = this.o.clock();
-    const rows = await claimDue(this.o.db, now, this.o.batch, this.o.leaseMs);
-    if (rows.length === 0) return 0;
+  private async claimAndSend(max: number): Promise<number> {
+    const rows = await claimDue(this.o.db, this.o.clock(), max, this.o.leaseMs);
     rows.sort((a, b) => a.at - b.at || a.item_id - b.item_id);
-    const outcomes = await this.sendAll(rows);
-    await this.record(outcomes);
+    for (const row of rows) {
+      this.inFlight++;
+      void this.sendOne(row).then((outcome) => {
+        this.inFlight--;
+        this.done.push(outcome);
+        this.wake?.();
+      });
+    }
     return rows.length;
   }
 
-  private async sendAll(rows: Claimed[]): Promise<Outcome[]> {
-    const outcomes: Outcome[] = [];
-    let next = 0;
-    const worker = async () => {
-      while (next < rows.length) {
-        const row = rows[next++] as Claimed;
-        outcomes.push(await this.sendOne(row));
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(this.o.concurrency, rows.length) }, worker));
-    return outcomes;
+  /** Records the outcomes so far, after any recording still running, so they apply in order. */
+  private flush(): void {
+    if (this.done.length === 0) return;
+    const batch = this.done;
+    this.done = [];
+    this.recording = this.recording.then(() =>
+      this.record(batch).catch((err) => {
+        // Unrecorded rows keep their lease and are tried again when it runs out.
+        this.o.log(`sender: recording failed (${err instanceof Error ? err.message : String(err)})`);
+      }),
+    );
   }
 
   private readonly vapidCache = new Map<string, { until: number; headers: Record<string, string> }>();
@@ -187,6 +213,7 @@ export class Sender {
     return headers;
   }
 
+  /** Never rejects: every failure is an outcome. */
   private async sendOne(row: Claimed): Promise<Outcome> {
     const now = this.o.clock();
     const deadline = row.at + LATE_LIMIT_MS;

@@ -55,7 +55,7 @@ if (cluster.isPrimary) {
   const control = http.createServer((req, res) => {
     if (req.url === '/reset') arrivals.length = 0;
     res.setHeader('Content-Type', 'application/json');
-    res.end(JSON.stringify({ arrivals, refused }));
+    res.end(JSON.stringify(req.url === '/count' ? { count: arrivals.length, refused } : { arrivals, refused }));
   });
   cluster.on('listening', () => {
     if (control.listening) return;

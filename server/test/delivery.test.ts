@@ -112,39 +112,37 @@ describe('a restart in the middle of a schedule', () => {
   ])('$how: every item arrives, none twice', async ({ signal, burst }) => {
     let relay = await startRelay({ DATA_DIR: dataDir });
     const key = ((await (await fetch(`${relay.origin}/relay/v1/key`)).json()) as { publicKey: string }).publicKey;
-    const sub = await push.subscribe(key);
+    // The burst is spread over several devices, large enough to be cut in the middle by the stop.
+    const subs = await Promise.all(Array.from({ length: burst ? 4 : 1 }, () => push.subscribe(key)));
     const t0 = Date.now() + 1500;
     const items = burst
       ? Array.from({ length: 250 }, (_, i) => ({ id: i, at: t0, data: askData(i) }))
       : Array.from({ length: 8 }, (_, i) => ({ id: i, at: t0 + i * 500, data: askData(i) }));
-    const put = await fetch(`${relay.origin}/relay/v1/devices/${token()}`, {
-      method: 'PUT',
-      headers: { Authorization: `Bearer ${token()}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ subscription: plainSub(sub), items }),
-    });
-    expect(put.status).toBe(204);
+    for (const sub of subs) {
+      const put = await fetch(`${relay.origin}/relay/v1/devices/${token()}`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${token()}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ subscription: plainSub(sub), items }),
+      });
+      expect(put.status).toBe(204);
+    }
+    const hashes = new Set(subs.map((s) => s.clientHash));
+    const receivedAll = async () => (await push.received()).filter((r) => hashes.has(r.clientHash));
+    const total = items.length * subs.length;
     // Stop it once some have arrived: mid-burst, or 150 ms after an item, well before the next.
-    await waitFor('the first pushes', async () =>
-      (await receivedBy(sub.clientHash)).length >= (burst ? 1 : 3) ? true : undefined,
-    );
+    await waitFor('the first pushes', async () => ((await receivedAll()).length >= (burst ? 1 : 3) ? true : undefined));
     if (!burst) await new Promise((r) => setTimeout(r, 150));
     await relay.stop(signal);
-    const beforeRestart = (await receivedBy(sub.clientHash)).length;
+    const beforeRestart = (await receivedAll()).length;
     relay = await startRelay({ DATA_DIR: dataDir });
     try {
-      const got = await waitFor(
-        'every item',
-        async () => {
-          const r = await receivedBy(sub.clientHash);
-          return r.length >= items.length ? r : undefined;
-        },
-        60_000,
-      );
+      await waitFor('every item', async () => ((await receivedAll()).length >= total ? true : undefined), 60_000);
       await new Promise((r) => setTimeout(r, 1500));
-      const ids = (await receivedBy(sub.clientHash)).map((r) => (JSON.parse(r.text) as { id: number }).id);
-      expect(ids.sort((a, b) => a - b)).toEqual(items.map((i) => i.id));
-      expect(got.length).toBe(items.length);
-      if (burst) expect(beforeRestart).toBeLessThan(items.length);
+      for (const sub of subs) {
+        const ids = (await receivedBy(sub.clientHash)).map((r) => (JSON.parse(r.text) as { id: number }).id);
+        expect(ids.sort((a, b) => a - b)).toEqual(items.map((i) => i.id));
+      }
+      if (burst) expect(beforeRestart).toBeLessThan(total);
     } finally {
       await relay.stop();
     }

@@ -58,6 +58,7 @@ export interface PushService {
   subscribe(applicationServerKey: string): Promise<PushSubscriptionJson>;
   expire(clientHash: string): Promise<void>;
   received(): Promise<Received[]>;
+  receivedCount(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -91,6 +92,9 @@ export async function startPushService(): Promise<PushService> {
     async received() {
       return ((await post('/received')) as { received: Received[] }).received;
     },
+    async receivedCount() {
+      return ((await post('/received-count')) as { count: number }).count;
+    },
     stop: () => stopChild(child),
   };
 }
@@ -104,7 +108,9 @@ export interface RelayProcess {
 
 /** The relay server as `npm start` runs it (without the build), on a port of its choosing. */
 export async function startRelay(env: Record<string, string>): Promise<RelayProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // RELAY_CPU_PROF=<folder>: a CPU profile of each relay process, for looking into the bench.
+  const prof = process.env.RELAY_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.RELAY_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', RELAY_ALLOW_LOOPBACK_HTTP: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -18,6 +18,8 @@ console.error = () => {};
 
 const server = new WebPushTestingServer(model, 0);
 server._app.post('/received', (_req, res) => res.status(200).send({ received }));
+// A cheap poll for the bench, which would otherwise load the service it measures.
+server._app.post('/received-count', (_req, res) => res.status(200).send({ count: received.length }));
 server.setRequestHandlers();
 const http = server._app.listen(0, '127.0.0.1', () => {
   const { port } = http.address();

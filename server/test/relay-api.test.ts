@@ -70,16 +70,27 @@ describe('devices: creating, replacing and deleting a plan', () => {
     const a = item(10, now + minute);
     const b = item(11, now + minute, { title: 'Asr öqidingizmi?' });
     await relay.put(id, secret, plan([a, b]));
-    await relay.db.query('UPDATE items SET sent = true WHERE device_id = $1', [id]);
+    // Both sent, and b failed once before that.
+    await relay.db.query('UPDATE items SET sent = true, tries = 1 WHERE device_id = $1', [id]);
+    const seqs = async () =>
+      (await relay.db.query<{ seq: number }>('SELECT seq FROM items WHERE device_id = $1 ORDER BY item_id', [id])).map(
+        (r) => r.seq,
+      );
+    const before = await seqs();
     const b2 = item(11, now + 16 * minute, { title: 'Asr öqidingizmi?' });
     expect((await relay.put(id, secret, plan([a, b2]))).status).toBe(204);
-    const rows = await relay.db.query('SELECT item_id, at, sent FROM items WHERE device_id = $1 ORDER BY item_id', [
-      id,
-    ]);
+    const rows = await relay.db.query(
+      'SELECT item_id, at, next_try, tries, sent FROM items WHERE device_id = $1 ORDER BY item_id',
+      [id],
+    );
     expect(rows).toEqual([
-      { item_id: 10, at: a.at, sent: true },
-      { item_id: 11, at: b2.at, sent: false },
+      { item_id: 10, at: a.at, next_try: a.at, tries: 1, sent: true },
+      { item_id: 11, at: b2.at, next_try: b2.at, tries: 0, sent: false },
     ]);
+    // The changed item is a new row to the sender: an outcome of its old send cannot touch it.
+    const after = await seqs();
+    expect(after[0]).toBe(before[0]);
+    expect(before).not.toContain(after[1]);
   });
 });
 
