@@ -3,10 +3,20 @@
 // nothing may overlap, run past the screen's edge or be cut, and every control must be big enough to hit.
 import { expect, type Page, test } from '@playwright/test';
 import { ALL_OK, openTab, openWith, trackerSeed } from './seeded-app';
-import { setTextSize, TEXT_SIZES, tashkent } from './support';
+import { setTextSize, skipOnboarding, TEXT_SIZES, tashkent } from './support';
 
 const WIDTHS = [320, 360, 390, 430];
-const SCREENS = ['Bugun', 'Kalendar', 'Qazo', 'Sozlamalar', 'day sheet', 'city sheet', 'prior sheet'] as const;
+// The last one reopens the app in a browser that keeps nothing, so Today shows all three cards.
+const SCREENS = [
+  'Bugun',
+  'Kalendar',
+  'Qazo',
+  'Sozlamalar',
+  'day sheet',
+  'city sheet',
+  'prior sheet',
+  'Bugun, nothing kept',
+] as const;
 type Screen = (typeof SCREENS)[number];
 
 const offer = { build: 999_999, version: '2.0.0', url: 'https://updates.zarnova.example/z.apk', notes: '' };
@@ -24,6 +34,15 @@ const seed = trackerSeed({
 });
 
 async function show(page: Page, screen: Screen): Promise<void> {
+  if (screen === 'Bugun, nothing kept') {
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }),
+    );
+    await page.goto('/');
+    await skipOnboarding(page);
+    await expect(page.getByRole('region', { name: 'Ma’lumotlar bu qurilmada saqlanmaydi.' })).toBeVisible();
+    return;
+  }
   if (screen === 'prior sheet') {
     await openTab(page, 'Qazo');
     await page.getByRole('button', { name: 'Avvalgi qazolarni tahrirlaş' }).click();
@@ -171,8 +190,53 @@ function measure(screen: string) {
     if (!wide || r.height < 47.5) small.push(`${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
   }
 
+  // A time's mark stays at the row's right, beside the time, however the name and status wrap.
+  const markAside: string[] = [];
+  for (const time of root.querySelectorAll('li time')) {
+    const mark = time.nextElementSibling;
+    const li = time.closest('li') as HTMLElement;
+    if (!mark) continue;
+    const [t, m, l] = [time, mark, li].map((e) => e.getBoundingClientRect()) as [DOMRect, DOMRect, DOMRect];
+    const beside = Math.abs(m.top + m.height / 2 - (t.top + t.height / 2)) < 2 && m.left >= t.right;
+    if (!beside || l.right - m.right > 8) markAside.push(name(li));
+  }
+
+  // Under the tab bar is out of sight: whatever lies there must come out above it by scrolling.
+  const underTabBar: string[] = [];
+  if (!screen.endsWith('sheet')) {
+    const tabTop = tabBar.getBoundingClientRect().top;
+    const scrollerOf = (el: Element) => {
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1) return a;
+      }
+      return null;
+    };
+    const reachable = (el: Element, r: DOMRect) => {
+      const sc = scrollerOf(el);
+      if (!sc) return r.bottom <= tabTop + 0.5;
+      const box = sc.getBoundingClientRect();
+      const [top, bottom] = [Math.max(box.top, 0), Math.min(box.bottom, tabTop)];
+      // Scrolling moves it from `down` lower (at the scroll's start) to `up` higher (at its end).
+      const down = sc.scrollTop;
+      const up = sc.scrollHeight - sc.clientHeight - sc.scrollTop;
+      const h = Math.min(r.height, bottom - top);
+      return r.top - up <= bottom - h + 0.5 && r.top + down >= top - 0.5;
+    };
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const host = n.parentElement as HTMLElement;
+      if (!n.textContent?.trim() || !shown(host) || host.closest('[aria-hidden=true]') || spokenOnly(host)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      if (!reachable(host, range.getBoundingClientRect())) underTabBar.push(`"${n.textContent.trim().slice(0, 30)}"`);
+    }
+    for (const el of root.querySelectorAll('button, a[href], input, [role=button], [role=switch]'))
+      if (shown(el) && !reachable(el, el.getBoundingClientRect())) underTabBar.push(name(el));
+  }
+
   // A heading of the screen (the city on Today) and a tab label, to see that text follows the root size.
-  const heading = root.querySelector(screen === 'Bugun' ? 'header button span:not(.n-icon)' : 'h1, h2') ?? root;
+  const heading = root.querySelector(screen.startsWith('Bugun') ? 'header button span:not(.n-icon)' : 'h1, h2') ?? root;
   const label = tabBar.querySelector('.n-tab-label') ?? tabBar;
   const px = (el: Element) => Math.round(Number.parseFloat(getComputedStyle(el).fontSize) * 10) / 10;
   return {
@@ -182,12 +246,15 @@ function measure(screen: string) {
     pastEdge,
     cut,
     small,
+    markAside,
+    underTabBar,
   };
 }
 
 // Design sizes of the sampled texts at 100 %: the tab titles, the city on Today, the day sheet's title.
 const HEADING: Record<Screen, number> = {
   Bugun: 24,
+  'Bugun, nothing kept': 24,
   Kalendar: 28,
   Qazo: 28,
   Sozlamalar: 28,
@@ -197,7 +264,10 @@ const HEADING: Record<Screen, number> = {
 };
 const at = (design: number, root: number) => Math.round(((design * root) / 16) * 10) / 10;
 
-for (const text of TEXT_SIZES)
+// 130 % too: a row can hold at 160 % by moving its time under the name, and still break at 130 %.
+const SIZES = [...TEXT_SIZES, { name: '130 %', px: 21 }];
+
+for (const text of SIZES)
   for (const width of WIDTHS)
     test(`${width} wide, ${text.name} text: every screen reads and can be hit`, async ({ page, context }) => {
       await context.route('**/version.json', (r) => r.fulfill({ json: offer }));
@@ -214,6 +284,8 @@ for (const text of TEXT_SIZES)
           pastEdge: [],
           cut: [],
           small: [],
+          markAside: [],
+          underTabBar: [],
         });
         if (screen.endsWith('sheet')) {
           await page.keyboard.press('Escape');

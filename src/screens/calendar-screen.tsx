@@ -6,8 +6,8 @@ import type { Mark } from '../models/tracker';
 import { cardDecoration, FONT_FAMILY, type NamozColors, NamozTheme, rem, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { arcPath, polar, qazoDotAngles, ringSector } from '../ui/geometry';
-import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
+import { PillButton } from '../ui/pill-button';
 import { scrollStyle } from '../ui/screen-layout';
 import { useAlive } from '../ui/use-alive';
 import { svgId } from '../ui/use-box-size';
@@ -65,39 +65,15 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
           <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
             <h1 style={{ ...titleStyle, margin: 0, color: c.ink.css }}>Kalendar</h1>
-            <button
-              type="button"
-              className="z-press"
+            <PillButton
               onClick={() => setShownMonth(firstOfMonth(now))}
-              style={{
-                ...hitBlock(rem(44)),
-                display: 'flex',
-                alignItems: 'center',
-                padding: 0,
-                background: 'none',
-                border: 'none',
-                color: c.ink.css,
-                fontFamily: FONT_FAMILY,
-                fontSize: rem(14),
-                fontWeight: 700,
-                cursor: 'pointer',
-              }}
+              face={{ height: 44, padding: '0 18px', background: c.card.css, border: `1px solid ${c.line.css}` }}
+              color={c.ink.css}
+              fontSize={14}
+              fontWeight={700}
             >
-              <span
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  minHeight: rem(44),
-                  padding: '0 18px',
-                  boxSizing: 'border-box',
-                  borderRadius: 999,
-                  background: c.card.css,
-                  border: `1px solid ${c.line.css}`,
-                }}
-              >
-                Bugun
-              </span>
-            </button>
+              Bugun
+            </PillButton>
           </header>
           <MonthCard
             c={c}

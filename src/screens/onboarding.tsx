@@ -5,8 +5,8 @@ import { cities } from '../data/cities';
 import type { Mark } from '../models/tracker';
 import { bodyStyle, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, primaryButtonStyle, rem } from '../theme';
 import { NightBackground } from '../ui/arch';
-import { hitBlock } from '../ui/hit';
 import { HeroArch, PinPainter } from '../ui/illustrations';
+import { PillButton } from '../ui/pill-button';
 import { showSnack, useSnackLift } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { useAlive } from '../ui/use-alive';
@@ -301,42 +301,22 @@ function StatusSamples({ c }: { c: NamozColors }): ReactNode {
 function _CityChip({ name, selected, onTap }: { name: string; selected: boolean; onTap: () => void }) {
   const c = NamozTheme.c();
   return (
-    <button
-      type="button"
-      className="z-press"
+    <PillButton
       aria-pressed={selected}
       onClick={onTap}
-      style={{
-        ...hitBlock(rem(44)),
-        display: 'flex',
-        alignItems: 'center',
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        color: c.ink.css,
-        fontFamily: FONT_FAMILY,
-        ...bodyStyle,
-        fontSize: rem(15),
-        fontWeight: selected ? 800 : 600,
-        cursor: 'pointer',
-        whiteSpace: 'nowrap',
+      face={{
+        height: 44,
+        padding: '0 18px',
+        background: selected ? c.goldTint.css : c.card.css,
+        border: selected ? `1.5px solid ${c.gold.css}` : `1px solid ${c.line.css}`,
+        transition: 'background-color 200ms',
       }}
+      color={c.ink.css}
+      fontSize={15}
+      fontWeight={selected ? 800 : 600}
+      style={{ lineHeight: bodyStyle.lineHeight, whiteSpace: 'nowrap' }}
     >
-      <span
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: rem(44),
-          padding: '0 18px',
-          boxSizing: 'border-box',
-          borderRadius: 999,
-          background: selected ? c.goldTint.css : c.card.css,
-          border: selected ? `1.5px solid ${c.gold.css}` : `1px solid ${c.line.css}`,
-          transition: 'background-color 200ms',
-        }}
-      >
-        {name}
-      </span>
-    </button>
+      {name}
+    </PillButton>
   );
 }

@@ -15,8 +15,8 @@ import {
   rowTitleStyle,
   sheetTitleStyle,
 } from '../theme';
-import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
+import { PillButton } from '../ui/pill-button';
 import { showSheet } from '../ui/sheet';
 import { acceptDigits, appliedCount, fieldValue, periodDays, periodPreview, stepText, totalText } from './prior-model';
 import { useHubOperation, usePorts } from './screen-ports';
@@ -111,44 +111,24 @@ function PriorSheet({ hub, close }: { hub: AppState; close: () => void }) {
           >
             {preview.text}
           </output>
-          <button
-            type="button"
-            className="z-press"
+          <PillButton
             disabled={!preview.ready}
             onClick={apply}
-            style={{
-              ...hitBlock(rem(40)),
-              display: 'flex',
-              alignItems: 'center',
-              flexShrink: 0,
-              padding: 0,
-              border: 'none',
-              background: 'none',
-              color: c.teal.css,
-              fontFamily: FONT_FAMILY,
-              fontSize: rem(14),
-              fontWeight: 800,
-              opacity: preview.ready ? 1 : 0.45,
-              cursor: preview.ready ? 'pointer' : 'default',
+            face={{
+              height: 40,
+              padding: '0 16px',
+              border: `1px solid ${c.tealLine.css}`,
+              // The light palette's teal on its full tealSoft falls just short of 4.5:1 (4.47); a fainter
+              // tint of the same colour keeps the label readable.
+              background: c.isDark ? c.tealSoft.css : c.tealSoft.withOpacity(0.04).css,
             }}
+            color={c.teal.css}
+            fontSize={14}
+            fontWeight={800}
+            style={{ flexShrink: 0 }}
           >
-            <span
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                minHeight: rem(40),
-                padding: '0 16px',
-                boxSizing: 'border-box',
-                borderRadius: 999,
-                border: `1px solid ${c.tealLine.css}`,
-                // The light palette's teal on its full tealSoft falls just short of 4.5:1 (4.47); a fainter
-                // tint of the same colour keeps the label readable.
-                background: c.isDark ? c.tealSoft.css : c.tealSoft.withOpacity(0.04).css,
-              }}
-            >
-              Qöllaş
-            </span>
-          </button>
+            Qöllaş
+          </PillButton>
         </div>
       </section>
 

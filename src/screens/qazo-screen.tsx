@@ -16,10 +16,10 @@ import {
 } from '../theme';
 import { NightBackground } from '../ui/arch';
 import { FitWidth } from '../ui/fit-width';
-import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
 import { ArchOrnament, EmptyPainter } from '../ui/illustrations';
-import { scrollStyle, visuallyHidden } from '../ui/screen-layout';
+import { PillButton } from '../ui/pill-button';
+import { scrollStyle } from '../ui/screen-layout';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { StreakChip } from '../ui/streak-chip';
@@ -306,35 +306,24 @@ function KindRowView({
       >
         {row.count}
       </output>
-      <button
-        type="button"
-        className="z-press"
+      <PillButton
         disabled={!enabled}
         onClick={onMakeUp}
-        style={{
-          ...hitBlock(rem(36)),
-          marginLeft: 'auto',
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          padding: 0,
-          border: 'none',
-          background: 'none',
-          color: c.madeUp.css,
-          fontFamily: FONT_FAMILY,
-          fontSize: rem(13),
-          fontWeight: 800,
-          whiteSpace: 'nowrap',
-          opacity: enabled ? 1 : 0.45,
-          cursor: enabled ? 'pointer' : 'default',
+        face={{
+          height: 36,
+          padding: '0 12px',
+          background: c.madeUpSoft.css,
+          border: `1.5px solid ${c.madeUpRing.css}`,
         }}
+        color={c.madeUp.css}
+        fontSize={13}
+        fontWeight={800}
+        style={{ marginLeft: 'auto', whiteSpace: 'nowrap' }}
+        // Read out as what it does to this kind's count; the short face is for the eye.
+        label={makeUpLabel(row.name, row.count)}
       >
-        {/* Read out as what it does to this kind's count; the short face is for the eye. */}
-        <span style={visuallyHidden}>{makeUpLabel(row.name, row.count)}</span>
-        <span aria-hidden="true" style={pill(rem(36), `1.5px solid ${c.madeUpRing.css}`, c.madeUpSoft.css)}>
-          −1 · Öqidim
-        </span>
-      </button>
+        −1 · Öqidim
+      </PillButton>
     </li>
   );
 }
@@ -390,48 +379,21 @@ function MissedRow({
           </span>
         </span>
       </button>
-      <button
-        type="button"
-        className="z-press"
+      <PillButton
         onClick={(ev) => {
           ev.stopPropagation();
           onMadeUp();
         }}
-        style={{
-          ...hitBlock(rem(36)),
-          marginLeft: 'auto',
-          display: 'flex',
-          alignItems: 'center',
-          padding: 0,
-          border: 'none',
-          background: 'none',
-          color: c.ink.css,
-          fontFamily: FONT_FAMILY,
-          fontSize: rem(13),
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          cursor: 'pointer',
-          flexShrink: 0,
-        }}
+        face={{ height: 36, padding: '0 12px', background: 'transparent', border: `1px solid ${c.line.css}` }}
+        color={c.ink.css}
+        fontSize={13}
+        fontWeight={700}
+        style={{ marginLeft: 'auto', whiteSpace: 'nowrap', flexShrink: 0 }}
       >
-        <span style={pill(rem(36), `1px solid ${c.line.css}`, 'transparent')}>Qazosi öqildi</span>
-      </button>
+        Qazosi öqildi
+      </PillButton>
     </li>
   );
-}
-
-/** The drawn face of a row's button; the button around it is the (larger) hit area. */
-function pill(height: string, border: string, background: string): CSSProperties {
-  return {
-    display: 'inline-flex',
-    alignItems: 'center',
-    minHeight: height,
-    padding: '0 12px',
-    boxSizing: 'border-box',
-    borderRadius: 999,
-    border,
-    background,
-  };
 }
 
 /** A date label whose last " · " part never stands alone on a line ("Payşanba · keça"). */

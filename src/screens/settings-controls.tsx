@@ -13,6 +13,7 @@ import { createPortal } from 'react-dom';
 import { bodyStyle, cardDecoration, FONT_FAMILY, labelStyle, NamozTheme, rem, rowTitleStyle } from '../theme';
 import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
+import { PillButton } from '../ui/pill-button';
 import { switchThumbStyle, switchTrackStyle } from '../ui/switch';
 import { PRE_REMINDER_CHOICES, reminderLabel } from './settings-model';
 
@@ -388,45 +389,29 @@ export function ReminderPicker({ value, onPick }: { value: number; onPick: (minu
 
   return (
     <>
-      <button
+      <PillButton
         ref={buttonRef}
-        type="button"
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
         aria-label={`Oldindan eslatiş: ${reminderLabel(value)}`}
         onClick={toggle}
-        style={{
-          ...hitBlock(rem(40)),
-          display: 'flex',
-          alignItems: 'center',
-          padding: 0,
-          border: 'none',
-          background: 'none',
-          color: c.ink.css,
-          fontFamily: FONT_FAMILY,
-          fontSize: rem(14),
-          fontWeight: 700,
-          cursor: 'pointer',
+        press={false}
+        face={{
+          height: 40,
+          padding: '0 10px 0 14px',
+          background: c.field.css,
+          border: `1px solid ${c.line.css}`,
+          radius: 12,
+          gap: 6,
         }}
+        color={c.ink.css}
+        fontSize={14}
+        fontWeight={700}
       >
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            minHeight: rem(40),
-            padding: '0 10px 0 14px',
-            boxSizing: 'border-box',
-            borderRadius: 12,
-            border: `1px solid ${c.line.css}`,
-            background: c.field.css,
-          }}
-        >
-          <span className="z-reminder">{reminderLabel(value)}</span>
-          <NIcon path={NIcons.chevronDown} color={c.ink2} size={16} strokeWidth={2} />
-        </span>
-      </button>
+        <span className="z-reminder">{reminderLabel(value)}</span>
+        <NIcon path={NIcons.chevronDown} color={c.ink2} size={16} strokeWidth={2} />
+      </PillButton>
       {place &&
         createPortal(
           <ReminderMenu

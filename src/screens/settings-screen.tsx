@@ -12,8 +12,8 @@ import {
 } from '../models/settings';
 import { bodyStyle, FONT_FAMILY, NamozTheme, rem, rowTitleStyle, sheetTitleStyle, titleStyle } from '../theme';
 import { NightBackground } from '../ui/arch';
-import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
+import { PillButton } from '../ui/pill-button';
 import { scrollStyle } from '../ui/screen-layout';
 import { SheetChoiceCheck, sheetChoiceRowStyle, showSheet } from '../ui/sheet';
 import { hideSnack, showSnack } from '../ui/snack-bar';
@@ -372,37 +372,15 @@ function TestSection({ hub }: { hub: AppState }) {
             <div style={{ ...rowTitleStyle, color: c.ink.css }}>Sinov bildirişnomasi</div>
             <div style={{ ...bodyStyle, color: c.ink2.css }}>10 soniyadan keyin keladi — ilovani yopib kuting</div>
           </div>
-          <button
-            type="button"
-            className="z-press"
+          <PillButton
             onClick={() => void sendTest()}
-            style={{
-              ...hitBlock(rem(40)),
-              display: 'flex',
-              alignItems: 'center',
-              padding: 0,
-              border: 'none',
-              background: 'none',
-              color: c.onPrimary.css,
-              fontFamily: FONT_FAMILY,
-              fontSize: rem(14),
-              fontWeight: 800,
-              cursor: 'pointer',
-            }}
+            face={{ height: 40, padding: '0 18px', background: c.primary.css }}
+            color={c.onPrimary.css}
+            fontSize={14}
+            fontWeight={800}
           >
-            <span
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                minHeight: rem(40),
-                padding: '0 18px',
-                borderRadius: 999,
-                background: c.primary.css,
-              }}
-            >
-              Yuboriş
-            </span>
-          </button>
+            Yuboriş
+          </PillButton>
         </div>
       </Card>
     </>

@@ -21,9 +21,9 @@ import {
 import { MiniArch, NightBackground } from '../ui/arch';
 import { AyahCard } from '../ui/ayah-card';
 import { FitWidth } from '../ui/fit-width';
-import { hitBlock } from '../ui/hit';
 import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
+import { PillButton } from '../ui/pill-button';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { StreakChip } from '../ui/streak-chip';
@@ -457,7 +457,8 @@ function PrayerRow({
       <div
         style={{
           display: 'flex',
-          // With large text on a narrow phone the time and the mark move under the name.
+          // With large text on a narrow phone the name and its status line take the width, and the time
+          // moves under them with its mark, still at the row's right.
           flexWrap: 'wrap',
           alignItems: 'center',
           gap: '4px 12px',
@@ -467,7 +468,8 @@ function PrayerRow({
         }}
       >
         <NIcon path={NIcons.prayer(row.prayer)} color={e.icon} size={24} strokeWidth={1.6} />
-        <div style={{ flex: '1 1 5.5em', minWidth: 0 }}>
+        {/* Below this room every row moves its time down at once; never narrower than its longest word. */}
+        <div style={{ flex: '1 1 5.5em', minWidth: 'min-content' }}>
           <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 8 }}>
             <span style={{ ...rowTitleStyle, fontWeight: e.bold ? 800 : 600, color: e.name }}>{row.name}</span>
             <RowBadge row={row} c={c} />
@@ -484,34 +486,36 @@ function PrayerRow({
             {row.status.text}
           </div>
         </div>
-        <time style={{ ...figureStyle, color: e.time, flexShrink: 0, marginLeft: 'auto' }}>{hm(row.time)}</time>
-        {row.mark === undefined ? (
-          <span style={{ width: 48, flexShrink: 0 }} />
-        ) : (
-          <button
-            type="button"
-            className="z-mark-button"
-            aria-label={`${row.name}: ${markWord(row.mark)}`}
-            disabled={row.mark === 'pending'}
-            onClick={() => onMark(row)}
-            style={{
-              width: 48,
-              height: 48,
-              borderRadius: 24,
-              padding: 0,
-              display: 'grid',
-              placeItems: 'center',
-              background: 'none',
-              border: 'none',
-              cursor: row.mark === 'pending' ? 'default' : 'pointer',
-              flexShrink: 0,
-            }}
-          >
-            <span key={row.mark} className="z-mark-in" style={{ display: 'grid' }}>
-              <StatusMark mark={row.mark} size={44} />
-            </span>
-          </button>
-        )}
+        <span style={{ display: 'flex', alignItems: 'center', gap: 12, flexShrink: 0, marginLeft: 'auto' }}>
+          <time style={{ ...figureStyle, color: e.time }}>{hm(row.time)}</time>
+          {row.mark === undefined ? (
+            <span style={{ width: 48 }} />
+          ) : (
+            <button
+              type="button"
+              className="z-mark-button"
+              aria-label={`${row.name}: ${markWord(row.mark)}`}
+              disabled={row.mark === 'pending'}
+              onClick={() => onMark(row)}
+              style={{
+                width: 48,
+                height: 48,
+                borderRadius: 24,
+                padding: 0,
+                display: 'grid',
+                placeItems: 'center',
+                background: 'none',
+                border: 'none',
+                cursor: row.mark === 'pending' ? 'default' : 'pointer',
+                flexShrink: 0,
+              }}
+            >
+              <span key={row.mark} className="z-mark-in" style={{ display: 'grid' }}>
+                <StatusMark mark={row.mark} size={44} />
+              </span>
+            </button>
+          )}
+        </span>
       </div>
       {row.current && (
         <div
@@ -527,40 +531,17 @@ function PrayerRow({
           }}
         >
           <span style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>Öqidingizmi?</span>
-          <button
-            type="button"
-            className="z-press"
+          <PillButton
             onClick={() => onMark(row)}
-            style={{
-              ...hitBlock(rem(36)),
-              display: 'inline-flex',
-              alignItems: 'center',
-              marginLeft: 'auto',
-              padding: 0,
-              border: 'none',
-              background: 'none',
-              color: c.onTeal.css,
-              fontFamily: FONT_FAMILY,
-              fontSize: rem(14),
-              fontWeight: 800,
-              cursor: 'pointer',
-            }}
+            face={{ height: 36, padding: '0 16px', background: c.teal.css, gap: 6 }}
+            color={c.onTeal.css}
+            fontSize={14}
+            fontWeight={800}
+            style={{ marginLeft: 'auto' }}
           >
-            <span
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 6,
-                minHeight: rem(36),
-                padding: '0 16px',
-                borderRadius: 999,
-                background: c.teal.css,
-              }}
-            >
-              <NIcon path={NIcons.check} color={c.onTeal} size={18} strokeWidth={2.4} />
-              Öqidim
-            </span>
-          </button>
+            <NIcon path={NIcons.check} color={c.onTeal} size={18} strokeWidth={2.4} />
+            Öqidim
+          </PillButton>
         </div>
       )}
     </li>

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface BoxSize {
   width: number;
@@ -13,11 +14,16 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize {
     if (!el) return;
     const update = (width: number, height: number) =>
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-    update(el.clientWidth, el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      update(el.clientWidth, el.clientHeight);
+      return;
+    }
+    // The observer reports after the browser's own layout and before the paint; reading the size here
+    // would force that layout early, in the middle of the commit. The redraw is flushed at once so the
+    // first frame already has the size.
     const ro = new ResizeObserver((entries) => {
       const box = entries[0]?.contentRect;
-      if (box) update(Math.round(box.width), Math.round(box.height));
+      if (box) flushSync(() => update(Math.round(box.width), Math.round(box.height)));
     });
     ro.observe(el);
     return () => ro.disconnect();
