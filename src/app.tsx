@@ -1,9 +1,9 @@
 // The root: the theme that follows the system's light or dark setting, and the first-run flow until
 // onboarding is finished, then the frame. Switched on the hub's notify, with no navigation step.
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { AppState } from './app-state';
 import { Onboarding } from './screens/onboarding';
-import { type ScreenPorts, ScreenPortsContext, webScreenPorts } from './screens/screen-ports';
+import { type ScreenPorts, ScreenPortsContext, useHubVersion, webScreenPorts } from './screens/screen-ports';
 import { Shell } from './screens/shell';
 import { ThemeRoot } from './ui/theme-provider';
 import './screens/screens.css';
@@ -15,10 +15,7 @@ export interface PrayAppProps {
 }
 
 export function PrayApp({ hub, ports }: PrayAppProps) {
-  useSyncExternalStore(
-    (fn) => hub.subscribe(fn),
-    () => hub.version,
-  );
+  useHubVersion(hub);
   // The screens read the hub's clock, so a test's clock reaches them as it reaches the hub.
   const given = useMemo(() => ports ?? { ...webScreenPorts(), clock: () => hub.now() }, [ports, hub]);
 

@@ -1,5 +1,4 @@
 // The day sheet: the five prayers of one day with a three-way choice each, and the uzr switch.
-import { useSyncExternalStore } from 'react';
 import type { AppState } from '../app-state';
 import { hijriDate, hijriText } from '../models/hijri';
 import { FARD, type Prayer, PrayerJuma } from '../models/settings';
@@ -20,7 +19,7 @@ import { SheetCloseButton, showSheet } from '../ui/sheet';
 import { StatusMark } from '../ui/status-mark';
 import { NSwitch } from '../ui/switch';
 import { daySummary, hm, longDate } from './formats';
-import { useHubOperation, usePorts } from './screen-ports';
+import { useHubOperation, useHubVersion, usePorts } from './screen-ports';
 
 export { hm, longDate, MONTHS, WEEKDAYS, weekdayName } from './formats';
 
@@ -49,10 +48,7 @@ export async function showDaySheet(hub: AppState, day: Date): Promise<void> {
 
 function DaySheet({ hub, day, close }: { hub: AppState; day: Date; close: () => void }) {
   // Redrawn on every change the hub announces, so a choice shows as soon as it is stored.
-  useSyncExternalStore(
-    (fn) => hub.subscribe(fn),
-    () => hub.version,
-  );
+  useHubVersion(hub);
   const c = NamozTheme.c();
   const run = useHubOperation();
   const now = usePorts().clock();

@@ -1,11 +1,12 @@
 // The two cards under the calendar: the shown month's summary and the statistics of the streaks,
 // this month and the last 30 days.
-import { type CSSProperties, memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '../app-state';
 import { dayKey, type MonthStats } from '../models/tracker';
 import { cardDecoration, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, rem } from '../theme';
 import { KhatamStar } from '../ui/khatam-star';
 import { firstOfMonth } from './calendar-model';
+import { useHubVersion } from './screen-ports';
 import { type Bar, barFor, chartDays, chartLabels, percentText, walkCache, worstText } from './stats-model';
 
 const caption: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: rem(12), fontWeight: 600, lineHeight: rem(16) };
@@ -119,10 +120,7 @@ export const StatsCard = memo(
   function StatsCard({ hub, now }: StatsCardProps) {
     const c = NamozTheme.c();
     // The card redraws on the hub's notices itself, so the month arrows above need not redraw it.
-    useSyncExternalStore(
-      (fn) => hub.subscribe(fn),
-      () => hub.version,
-    );
+    useHubVersion(hub);
     const f = statsFigures(hub, hub.logic, now);
     const labels = chartLabels(now);
     const figure: CSSProperties = {

@@ -1,5 +1,5 @@
 // The first run: choose the city, allow notifications, learn how prayers are marked.
-import { type CSSProperties, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import type { AppState } from '../app-state';
 import { cities } from '../data/cities';
 import type { Mark } from '../models/tracker';
@@ -11,7 +11,7 @@ import { showSnack, useSnackLift } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { useAlive } from '../ui/use-alive';
 import { setCity, showCitySheet } from './city-sheet';
-import { useHubOperation } from './screen-ports';
+import { useHubOperation, useHubVersion } from './screen-ports';
 import { StorageCard } from './storage-card';
 
 type Step = 1 | 2 | 3;
@@ -47,10 +47,7 @@ const quickCities = cities.filter((city) => QUICK_PICKS.has(city.name));
 export const APP_ICON = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 
 export function Onboarding({ hub }: { hub: AppState }) {
-  useSyncExternalStore(
-    (fn) => hub.subscribe(fn),
-    () => hub.version,
-  );
+  useHubVersion(hub);
   const c = NamozTheme.c();
   const [step, setStep] = useState<Step>(1);
   const shown = useAlive();

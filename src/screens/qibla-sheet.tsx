@@ -1,12 +1,12 @@
 // The qibla sheet: the bearing to the Kaaba, and a compass that turns with the phone where it can.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../app-state';
 import { bearingText, QIBLA_TOLERANCE, qiblaBearing, qiblaTurn } from '../services/qibla';
 import { bodyStyle, displayStyle, FONT_FAMILY, type NamozColors, NamozTheme, rem, sheetTitleStyle } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
 import { SheetCloseButton, showSheet } from '../ui/sheet';
-import { compassOf, usePorts } from './screen-ports';
+import { compassOf, useHubVersion, usePorts } from './screen-ports';
 
 export const QIBLA_HOWTO = 'Telefonni tekis tutib, tepasini şimolga qarating: strelka qiblani körsatadi.';
 export const QIBLA_FACING = 'Qibla tomonga qaradingiz';
@@ -19,10 +19,7 @@ export async function showQiblaSheet(hub: AppState): Promise<void> {
 type Access = 'ask' | 'open' | 'denied';
 
 function QiblaSheet({ hub, close }: { hub: AppState; close: () => void }) {
-  useSyncExternalStore(
-    (fn) => hub.subscribe(fn),
-    () => hub.version,
-  );
+  useHubVersion(hub);
   const c = NamozTheme.c();
   const ports = usePorts();
   const compass = compassOf(ports);

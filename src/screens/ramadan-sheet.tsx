@@ -1,5 +1,5 @@
 // The Ramazon table: thirty days with their saharlik and iftorlik, shared as one picture.
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import type { AppState } from '../app-state';
 import { type AppSettings, CalcMethodName } from '../models/settings';
 import { type RamadanMonth, ramadanMonth } from '../services/ramadan';
@@ -21,7 +21,7 @@ import { SheetCloseButton, showSheet } from '../ui/sheet';
 import { hideSnack, showSnack } from '../ui/snack-bar';
 import { useAlive } from '../ui/use-alive';
 import { TABLE_NOTE, type TableRow, tableFileName, tableRows, tableSpan, tableTitle } from './ramadan-model';
-import { filesOf, usePorts } from './screen-ports';
+import { filesOf, useHubVersion, usePorts } from './screen-ports';
 
 export const SHARE_FAILED = 'Rasmni yaratib bölmadi.';
 
@@ -36,10 +36,7 @@ export async function showRamadanSheet(hub: AppState, from: Date): Promise<void>
 const WEEKDAY_SHORT = ['Ya', 'Du', 'Se', 'Ç', 'Pa', 'Ju', 'Ş'];
 
 function RamadanSheet({ hub, from, close }: { hub: AppState; from: Date; close: () => void }) {
-  useSyncExternalStore(
-    (fn) => hub.subscribe(fn),
-    () => hub.version,
-  );
+  useHubVersion(hub);
   const c = NamozTheme.c();
   const ports = usePorts();
   const alive = useAlive();

@@ -1,5 +1,6 @@
 // The platform services the screens reach, given once by the root (web adapters by default).
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { AppState } from '../app-state';
 import { type CompassPort, webCompass } from '../platform/compass';
 import { type FilesPort, webFiles } from '../platform/files';
 import { type HapticsPort, webHaptics } from '../platform/haptics';
@@ -73,3 +74,11 @@ export function useHubOperation(): HubOperationRunner {
 }
 
 export type HubOperationRunner = <T>(where: string, operation: () => Promise<T>) => Promise<T | undefined>;
+
+/** Redraws the caller on every change the hub announces; gives the hub's version. */
+export function useHubVersion(hub: AppState): number {
+  return useSyncExternalStore(
+    (fn) => hub.subscribe(fn),
+    () => hub.version,
+  );
+}

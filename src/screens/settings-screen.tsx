@@ -1,5 +1,5 @@
 // The fourth tab: every setting, each changed through the hub, plus backup and the test notification.
-import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { type AppState, NOTIFICATIONS_BLOCKED } from '../app-state';
 import {
   type AppSettings,
@@ -21,7 +21,7 @@ import { useAlive } from '../ui/use-alive';
 import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
 import { showCitySheet } from './city-sheet';
 import { RelayRow } from './relay-row';
-import { type HubOperationRunner, useHubOperation, usePorts } from './screen-ports';
+import { type HubOperationRunner, useHubOperation, useHubVersion, usePorts } from './screen-ports';
 import {
   Card,
   Chip,
@@ -54,10 +54,7 @@ function snack(text: string): void {
 type SettingsUpdate = (change: Parameters<AppState['update']>[0]) => void;
 
 export function SettingsScreen({ hub, now }: SettingsScreenProps) {
-  useSyncExternalStore(
-    (fn) => hub.subscribe(fn),
-    () => hub.version,
-  );
+  useHubVersion(hub);
   const c = NamozTheme.c();
   const ports = usePorts();
   const run = useHubOperation();

@@ -9,14 +9,13 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { AppState } from '../app-state';
 import { NTabBar, TAB_BAR_BASE_HEIGHT } from '../ui/tab-bar';
 import { CalendarScreen } from './calendar-screen';
 import { tick } from './frame-clock';
 import { QazoScreen } from './qazo-screen';
-import { usePorts } from './screen-ports';
+import { useHubVersion, usePorts } from './screen-ports';
 import { SettingsScreen } from './settings-screen';
 import { TodayScreen } from './today-screen';
 
@@ -37,13 +36,6 @@ const Slot = memo(
   },
   (a, b) => a.stamp === b.stamp,
 );
-
-function useHubVersion(hub: AppState): number {
-  return useSyncExternalStore(
-    (fn) => hub.subscribe(fn),
-    () => hub.version,
-  );
-}
 
 /** Runs fn once the main thread is idle; gives the cancel. */
 function whenIdle(fn: () => void): () => void {

@@ -2,7 +2,7 @@
 // private window, storage switched off), so the app runs on memory until the page closes.
 import { type AppState, STORAGE_WARNING_DETAIL } from '../app-state';
 import { NamozTheme } from '../theme';
-import { NIcon, NIcons } from '../ui/icons';
+import { CardCloseButton } from '../ui/card-close-button';
 import { WarningCardText, warningCardStyle } from '../ui/warning-card';
 
 // A store crossed out.
@@ -15,25 +15,7 @@ export function StorageCard({ hub }: { hub: AppState }) {
   return (
     <section aria-label={hub.storageWarning} style={{ ...warningCardStyle(c), padding: '10px 0 10px 12px' }}>
       <WarningCardText c={c} icon={NO_STORE} title={hub.storageWarning} detail={STORAGE_WARNING_DETAIL} />
-      <button
-        type="button"
-        className="z-press"
-        aria-label="Yopiş"
-        title="Yopiş"
-        onClick={() => hub.dismissStorageWarning()}
-        style={{
-          width: 48,
-          height: 48,
-          display: 'grid',
-          placeItems: 'center',
-          background: 'none',
-          border: 'none',
-          cursor: 'pointer',
-          flexShrink: 0,
-        }}
-      >
-        <NIcon path={NIcons.close} color={c.ink3} size={18} strokeWidth={2} />
-      </button>
+      <CardCloseButton onClick={() => hub.dismissStorageWarning()} />
     </section>
   );
 }

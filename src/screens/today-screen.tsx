@@ -20,6 +20,7 @@ import {
 } from '../theme';
 import { MiniArch, NightBackground } from '../ui/arch';
 import { AyahCard } from '../ui/ayah-card';
+import { CardCloseButton } from '../ui/card-close-button';
 import { FitWidth } from '../ui/fit-width';
 import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
@@ -347,25 +348,7 @@ function UpdateCard({ hub, info, c }: { hub: AppState; info: UpdateInfo; c: Namo
           </span>
         </span>
       </button>
-      <button
-        type="button"
-        className="z-press"
-        aria-label="Yopiş"
-        title="Yopiş"
-        onClick={() => void run('today.dismissUpdate', () => hub.dismissUpdate())}
-        style={{
-          width: 48,
-          height: 48,
-          display: 'grid',
-          placeItems: 'center',
-          background: 'none',
-          border: 'none',
-          cursor: 'pointer',
-          flexShrink: 0,
-        }}
-      >
-        <NIcon path={NIcons.close} color={c.ink3} size={18} strokeWidth={2} />
-      </button>
+      <CardCloseButton onClick={() => void run('today.dismissUpdate', () => hub.dismissUpdate())} />
     </div>
   );
 }
