@@ -234,9 +234,11 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] });
   try {
     console.log(`zone ${place.timezoneId}, place ${place.lat}, ${place.lng} (early afternoon there)`);
-    await opening(browser, app.origin, bare.origin);
-    await firstVisit(browser, app.origin, bare.origin);
-    await taps(browser, app.origin, bare.origin);
+    // PHONE_PARTS=opening,visit,taps runs only those parts (all by default).
+    const parts = process.env.PHONE_PARTS?.split(',') ?? ['opening', 'visit', 'taps'];
+    if (parts.includes('opening')) await opening(browser, app.origin, bare.origin);
+    if (parts.includes('visit')) await firstVisit(browser, app.origin, bare.origin);
+    if (parts.includes('taps')) await taps(browser, app.origin, bare.origin);
   } finally {
     await browser.close();
     await app.close();
