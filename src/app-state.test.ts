@@ -392,7 +392,9 @@ describe('markDone and setStatus', () => {
 
   describe('shown before it is saved', () => {
     it('a save that fails takes the mark back, tells the observers and throws; the next one lands', async () => {
-      const { hub, store, backing, log } = await setup({ stored: [['track_marks', str('{"2025-03-06":{"asr":"qazo"}}')]] });
+      const { hub, store, backing, log } = await setup({
+        stored: [['track_marks', str('{"2025-03-06":{"asr":"qazo"}}')]],
+      });
       backing.broken = true;
       await expect(hub.markDone(MARCH_7_NOON, 'fajr')).rejects.toThrow('disk full');
       const stored = '{"2025-03-06":{"asr":"qazo"}}';
@@ -400,7 +402,10 @@ describe('markDone and setStatus', () => {
         expect.objectContaining({ what: 'notify', shown: `${stored.slice(0, -1)},"2025-03-07":{"fajr":"madeup"}}` }),
         expect.objectContaining({ what: 'notify', shown: stored }),
       ]);
-      expect({ hub: marksText(hub.tracker), store: store.getString('track_marks') }).toEqual({ hub: stored, store: stored });
+      expect({ hub: marksText(hub.tracker), store: store.getString('track_marks') }).toEqual({
+        hub: stored,
+        store: stored,
+      });
 
       backing.broken = false;
       await hub.markDone(MARCH_7_NOON, 'fajr');
@@ -412,7 +417,7 @@ describe('markDone and setStatus', () => {
       const { hub, store, backing, log } = await setup();
       // Only the first save fails.
       const set = backing.set.bind(backing);
-      backing.set = (key, value) => {
+      backing.set = () => {
         backing.set = set;
         throw new Error('disk full');
       };
