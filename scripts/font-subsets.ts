@@ -150,9 +150,30 @@ export async function writeFontSubsets(dir: string): Promise<void> {
 }
 
 export function fontSubsets(dir: string): Plugin {
+  let base = '/';
   return {
     name: 'zarnova-font-subsets',
+    configResolved: (config) => {
+      base = config.base;
+    },
     // Before any module is loaded, so fonts.css finds the files.
     buildStart: () => writeFontSubsets(dir),
+    // The cut faces are all the first screen's: asked for with the page, they are in memory by the first
+    // layout, which then neither looks up the local stand-ins nor lays the screen out again at the swap.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const cut = new Set(jobs().map((j) => j.out));
+        return Object.values(ctx.bundle)
+          .filter((f) => f.type === 'asset' && f.names.some((n) => cut.has(n)))
+          .sort((a, b) => a.fileName.localeCompare(b.fileName))
+          .map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `${base}${f.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
   };
 }
