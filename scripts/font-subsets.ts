@@ -30,7 +30,12 @@ interface Job {
   /** The @font-face of the cut file, in faces.css. */
   family: 'Manrope' | 'Amiri';
   weight: number;
+  /** Drawn by the Today screen, so asked for with the page. */
+  preload: boolean;
 }
+
+// Today draws Manrope at these weights only (400 is the default of a few controls elsewhere).
+const TODAY_WEIGHTS = new Set([500, 600, 700, 800]);
 
 /** A unicode-range listing exactly the characters of text. */
 export function unicodeRange(text: string): string {
@@ -63,6 +68,7 @@ function jobs(): Job[] {
       text: APP_LATIN,
       family: 'Manrope' as const,
       weight: w,
+      preload: TODAY_WEIGHTS.has(w),
     })),
     {
       out: 'amiri-verse-400.woff2',
@@ -70,6 +76,7 @@ function jobs(): Job[] {
       text: VERSE.replaceAll(' ', ''),
       family: 'Amiri',
       weight: 400,
+      preload: true,
     },
     // The spaces between the verse's words come from Amiri's Latin file, so each word is shaped on
     // its own, as with the whole files.
@@ -79,6 +86,7 @@ function jobs(): Job[] {
       text: ' ',
       family: 'Amiri',
       weight: 400,
+      preload: true,
     },
     ...MANROPE_WEIGHTS.map((w) => ({
       out: `manrope-uz-${w}.woff2`,
@@ -86,6 +94,7 @@ function jobs(): Job[] {
       text: UZ_EXTENDED,
       family: 'Manrope' as const,
       weight: w,
+      preload: TODAY_WEIGHTS.has(w),
     })),
   ];
 }
@@ -158,13 +167,17 @@ export function fontSubsets(dir: string): Plugin {
     },
     // Before any module is loaded, so fonts.css finds the files.
     buildStart: () => writeFontSubsets(dir),
-    // The cut faces are all the first screen's: asked for with the page, they are in memory by the first
-    // layout, which then neither looks up the local stand-ins nor lays the screen out again at the swap.
+    // Today's faces, asked for with the page: they are in memory by its first layout, which then neither
+    // looks up the local stand-ins nor lays the screen out again when the faces swap in.
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        const cut = new Set(jobs().map((j) => j.out));
+        const cut = new Set(
+          jobs()
+            .filter((j) => j.preload)
+            .map((j) => j.out),
+        );
         return Object.values(ctx.bundle)
           .filter((f) => f.type === 'asset' && f.names.some((n) => cut.has(n)))
           .sort((a, b) => a.fileName.localeCompare(b.fileName))
