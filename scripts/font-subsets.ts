@@ -30,6 +30,8 @@ interface Job {
   /** The @font-face of the cut file, in faces.css. */
   family: 'Manrope' | 'Amiri';
   weight: number;
+  /** woff2 unless the cut would not load as woff2 (see the space below). */
+  format?: 'woff';
 }
 
 /** A unicode-range listing exactly the characters of text. */
@@ -50,7 +52,7 @@ function facesCss(list: Job[]): string {
   return list
     .map(
       (j) =>
-        `@font-face {\n  font-family: "${j.family}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${j.weight};\n  src: url("./${j.out}") format("woff2");\n  unicode-range: ${unicodeRange(j.text)};\n}\n`,
+        `@font-face {\n  font-family: "${j.family}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${j.weight};\n  src: url("./${j.out}") format("${j.format ?? 'woff2'}");\n  unicode-range: ${unicodeRange(j.text)};\n}\n`,
     )
     .join('\n');
 }
@@ -72,13 +74,16 @@ function jobs(): Job[] {
       weight: 400,
     },
     // The spaces between the verse's words come from Amiri's Latin file, so each word is shaped on
-    // its own, as with the whole files.
+    // its own, as with the whole files. A font of blank glyphs has an empty glyf table, which the
+    // browser's font checker rejects in woff2 (the page then fetched the whole Latin file instead);
+    // as woff it loads.
     {
-      out: 'amiri-space-400.woff2',
+      out: 'amiri-space-400.woff',
       source: fontsource('amiri', 'amiri-latin-400-normal.woff2'),
       text: ' ',
       family: 'Amiri',
       weight: 400,
+      format: 'woff',
     },
     ...MANROPE_WEIGHTS.map((w) => ({
       out: `manrope-uz-${w}.woff2`,
@@ -142,7 +147,10 @@ export async function writeFontSubsets(dir: string): Promise<void> {
     return;
   mkdirSync(dir, { recursive: true });
   for (const j of list) {
-    writeFileSync(join(dir, j.out), await subsetFont(readFileSync(j.source), j.text, { targetFormat: 'woff2' }));
+    writeFileSync(
+      join(dir, j.out),
+      await subsetFont(readFileSync(j.source), j.text, { targetFormat: j.format ?? 'woff2' }),
+    );
   }
   writeFileSync(join(dir, 'fallbacks.css'), fallbackCss());
   writeFileSync(join(dir, 'faces.css'), facesCss(list));
