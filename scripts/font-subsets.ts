@@ -32,10 +32,12 @@ interface Job {
   weight: number;
   /** Drawn by the Today screen, so asked for with the page. */
   preload: boolean;
+  /** woff2 unless the cut would not load as woff2 (see the space below). */
+  format?: 'woff';
 }
 
-// Today draws Manrope at these weights only (400 is the default of a few controls elsewhere).
-const TODAY_WEIGHTS = new Set([500, 600, 700, 800]);
+// Today writes ş and ğ at these weights only.
+const TODAY_UZ_WEIGHTS = new Set([500, 600, 700, 800]);
 
 /** A unicode-range listing exactly the characters of text. */
 export function unicodeRange(text: string): string {
@@ -55,7 +57,7 @@ function facesCss(list: Job[]): string {
   return list
     .map(
       (j) =>
-        `@font-face {\n  font-family: "${j.family}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${j.weight};\n  src: url("./${j.out}") format("woff2");\n  unicode-range: ${unicodeRange(j.text)};\n}\n`,
+        `@font-face {\n  font-family: "${j.family}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${j.weight};\n  src: url("./${j.out}") format("${j.format ?? 'woff2'}");\n  unicode-range: ${unicodeRange(j.text)};\n}\n`,
     )
     .join('\n');
 }
@@ -68,7 +70,7 @@ function jobs(): Job[] {
       text: APP_LATIN,
       family: 'Manrope' as const,
       weight: w,
-      preload: TODAY_WEIGHTS.has(w),
+      preload: true,
     })),
     {
       out: 'amiri-verse-400.woff2',
@@ -79,13 +81,16 @@ function jobs(): Job[] {
       preload: true,
     },
     // The spaces between the verse's words come from Amiri's Latin file, so each word is shaped on
-    // its own, as with the whole files.
+    // its own, as with the whole files. A font of blank glyphs has an empty glyf table, which the
+    // browser's font checker rejects in woff2 (the page then fetched the whole Latin file instead);
+    // as woff it loads.
     {
-      out: 'amiri-space-400.woff2',
+      out: 'amiri-space-400.woff',
       source: fontsource('amiri', 'amiri-latin-400-normal.woff2'),
       text: ' ',
       family: 'Amiri',
       weight: 400,
+      format: 'woff',
       preload: true,
     },
     ...MANROPE_WEIGHTS.map((w) => ({
@@ -94,7 +99,7 @@ function jobs(): Job[] {
       text: UZ_EXTENDED,
       family: 'Manrope' as const,
       weight: w,
-      preload: TODAY_WEIGHTS.has(w),
+      preload: TODAY_UZ_WEIGHTS.has(w),
     })),
   ];
 }
@@ -151,7 +156,10 @@ export async function writeFontSubsets(dir: string): Promise<void> {
     return;
   mkdirSync(dir, { recursive: true });
   for (const j of list) {
-    writeFileSync(join(dir, j.out), await subsetFont(readFileSync(j.source), j.text, { targetFormat: 'woff2' }));
+    writeFileSync(
+      join(dir, j.out),
+      await subsetFont(readFileSync(j.source), j.text, { targetFormat: j.format ?? 'woff2' }),
+    );
   }
   writeFileSync(join(dir, 'fallbacks.css'), fallbackCss());
   writeFileSync(join(dir, 'faces.css'), facesCss(list));
@@ -173,19 +181,13 @@ export function fontSubsets(dir: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        const cut = new Set(
-          jobs()
-            .filter((j) => j.preload)
-            .map((j) => j.out),
-        );
-        return Object.values(ctx.bundle)
-          .filter((f) => f.type === 'asset' && f.names.some((n) => cut.has(n)))
-          .sort((a, b) => a.fileName.localeCompare(b.fileName))
-          .map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', href: `${base}${f.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head' as const,
-          }));
+        const cut = new Map(jobs().flatMap((j) => (j.preload ? [[j.out, j.format ?? 'woff2'] as const] : [])));
+        return Object.values(ctx.bundle).flatMap((f) => {
+          const format = f.type === 'asset' ? f.names.map((n) => cut.get(n)).find((x) => x) : undefined;
+          if (!format) return [];
+          const attrs = { rel: 'preload', href: `${base}${f.fileName}`, as: 'font', type: `font/${format}` };
+          return [{ tag: 'link', attrs: { ...attrs, crossorigin: '' }, injectTo: 'head' as const }];
+        });
       },
     },
   };
