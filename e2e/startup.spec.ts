@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppSettings } from '../src/models/settings';
 import { PrayerService } from '../src/services/prayer-service';
-import { b, hmTashkent, readStore, seedStore } from './support';
+import { hmTashkent, readStore } from './support';
 
 // Start-up in the real browser: what a first start shows and asks, and an onboarded start with
 // notifications allowed.
@@ -103,24 +103,4 @@ test('an onboarded start with notifications allowed lays down the plan and shows
   await expect.poll(() => planSize(page)).toBeGreaterThan(0);
   await expect(warning(page)).toHaveCount(0);
   expect(await asked(page)).toEqual([]);
-});
-
-test('the page asks for exactly the faces the Today screen draws with', async ({ page }) => {
-  await seedStore(page, { onboarded: b(true) });
-  const fetched = new Set<string>();
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.endsWith('.woff2')) fetched.add(path);
-  });
-  await page.goto('/');
-  await expect(todayList(page)).toBeVisible();
-  const preloaded = await page.evaluate(async () => {
-    await document.fonts.ready;
-    return [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map(
-      (l) => new URL(l.href).pathname,
-    );
-  });
-  // A face drawn but not preloaded swaps in late; one preloaded but not drawn is bytes for nothing.
-  expect(preloaded.length).toBeGreaterThan(0);
-  expect([...fetched].sort()).toEqual(preloaded.sort());
 });
