@@ -15,13 +15,14 @@ import type { Plugin } from 'vite';
 import { VERSE } from '../src/ui/verse';
 
 const require = createRequire(import.meta.url);
-const fontsource = (pkg: string, file: string) => require.resolve(`@fontsource/${pkg}/files/${file}`);
+const fontsource = (pkg: string, file: string) => require.resolve(`${pkg}/files/${file}`);
 
 /** The letters of Uzbek's Latin alphabet outside Latin-1. */
 export const UZ_EXTENDED = 'ŞşĞğ';
 /** Printable ASCII and the few other Latin-subset characters the app's texts and city names use. */
 export const APP_LATIN = `${Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('')}\u00a0°·×ÇÖçöʻʼ‘’“”–—…−`;
-export const MANROPE_WEIGHTS = [400, 500, 600, 700, 800];
+/** The weights the screens use: the cut keeps Manrope's weight axis over this span only. */
+export const MANROPE_WEIGHTS = { min: 400, max: 800 };
 
 interface Job {
   out: string;
@@ -29,15 +30,13 @@ interface Job {
   text: string;
   /** The @font-face of the cut file, in faces.css. */
   family: 'Manrope' | 'Amiri';
-  weight: number;
+  /** One weight, or the span of a variable face. */
+  weight: number | { min: number; max: number };
   /** Drawn by the Today screen, so asked for with the page. */
   preload: boolean;
   /** woff2 unless the cut would not load as woff2 (see the space below). */
   format?: 'woff';
 }
-
-// Today writes ş and ğ at these weights only.
-const TODAY_UZ_WEIGHTS = new Set([500, 600, 700, 800]);
 
 /** A unicode-range listing exactly the characters of text. */
 export function unicodeRange(text: string): string {
@@ -57,24 +56,25 @@ function facesCss(list: Job[]): string {
   return list
     .map(
       (j) =>
-        `@font-face {\n  font-family: "${j.family}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${j.weight};\n  src: url("./${j.out}") format("${j.format ?? 'woff2'}");\n  unicode-range: ${unicodeRange(j.text)};\n}\n`,
+        `@font-face {\n  font-family: "${j.family}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${typeof j.weight === 'number' ? j.weight : `${j.weight.min} ${j.weight.max}`};\n  src: url("./${j.out}") format("${j.format ?? 'woff2'}");\n  unicode-range: ${unicodeRange(j.text)};\n}\n`,
     )
     .join('\n');
 }
 
 function jobs(): Job[] {
+  // One variable face carries every weight, so the first screen fetches two Manrope files, not ten.
   return [
-    ...MANROPE_WEIGHTS.map((w) => ({
-      out: `manrope-app-${w}.woff2`,
-      source: fontsource('manrope', `manrope-latin-${w}-normal.woff2`),
+    {
+      out: 'manrope-app.woff2',
+      source: fontsource('@fontsource-variable/manrope', 'manrope-latin-wght-normal.woff2'),
       text: APP_LATIN,
-      family: 'Manrope' as const,
-      weight: w,
+      family: 'Manrope',
+      weight: MANROPE_WEIGHTS,
       preload: true,
-    })),
+    },
     {
       out: 'amiri-verse-400.woff2',
-      source: fontsource('amiri', 'amiri-arabic-400-normal.woff2'),
+      source: fontsource('@fontsource/amiri', 'amiri-arabic-400-normal.woff2'),
       text: VERSE.replaceAll(' ', ''),
       family: 'Amiri',
       weight: 400,
@@ -86,21 +86,21 @@ function jobs(): Job[] {
     // as woff it loads.
     {
       out: 'amiri-space-400.woff',
-      source: fontsource('amiri', 'amiri-latin-400-normal.woff2'),
+      source: fontsource('@fontsource/amiri', 'amiri-latin-400-normal.woff2'),
       text: ' ',
       family: 'Amiri',
       weight: 400,
       format: 'woff',
       preload: true,
     },
-    ...MANROPE_WEIGHTS.map((w) => ({
-      out: `manrope-uz-${w}.woff2`,
-      source: fontsource('manrope', `manrope-latin-ext-${w}-normal.woff2`),
+    {
+      out: 'manrope-uz.woff2',
+      source: fontsource('@fontsource-variable/manrope', 'manrope-latin-ext-wght-normal.woff2'),
       text: UZ_EXTENDED,
-      family: 'Manrope' as const,
-      weight: w,
-      preload: TODAY_UZ_WEIGHTS.has(w),
-    })),
+      family: 'Manrope',
+      weight: MANROPE_WEIGHTS,
+      preload: true,
+    },
   ];
 }
 
@@ -156,9 +156,10 @@ export async function writeFontSubsets(dir: string): Promise<void> {
     return;
   mkdirSync(dir, { recursive: true });
   for (const j of list) {
+    const variationAxes = typeof j.weight === 'number' ? undefined : { wght: j.weight };
     writeFileSync(
       join(dir, j.out),
-      await subsetFont(readFileSync(j.source), j.text, { targetFormat: j.format ?? 'woff2' }),
+      await subsetFont(readFileSync(j.source), j.text, { targetFormat: j.format ?? 'woff2', variationAxes }),
     );
   }
   writeFileSync(join(dir, 'fallbacks.css'), fallbackCss());
