@@ -13,6 +13,7 @@ import roboto from '@capsizecss/metrics/roboto';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 import { VERSE } from '../src/ui/verse';
+import { cutToShaping } from './verse-cut';
 
 const require = createRequire(import.meta.url);
 const fontsource = (pkg: string, file: string) => require.resolve(`${pkg}/files/${file}`);
@@ -36,6 +37,8 @@ interface Job {
   preload: boolean;
   /** woff2 unless the cut would not load as woff2 (see the space below). */
   format?: 'woff';
+  /** Cut to the glyphs shaping this text in this language uses, not to every glyph its letters reach. */
+  shaping?: { text: string; lang: string };
 }
 
 /** A unicode-range listing exactly the characters of text. */
@@ -78,6 +81,7 @@ function jobs(): Job[] {
       text: VERSE.replaceAll(' ', ''),
       family: 'Amiri',
       weight: 400,
+      shaping: { text: VERSE, lang: 'ar' },
       preload: true,
     },
     // The spaces between the verse's words come from Amiri's Latin file, so each word is shaped on
@@ -144,7 +148,8 @@ export function fallbackCss(): string {
 export async function writeFontSubsets(dir: string): Promise<void> {
   const list = jobs();
   const hash = createHash('sha256');
-  for (const j of list) hash.update(j.out).update(j.text).update(readFileSync(j.source));
+  for (const j of list) hash.update(JSON.stringify(j)).update(readFileSync(j.source));
+  hash.update(readFileSync(new URL('./verse-cut.ts', import.meta.url)));
   hash.update(fallbackCss()).update(facesCss(list));
   const stamp = hash.digest('hex');
   const stampFile = join(dir, 'stamp');
@@ -156,6 +161,12 @@ export async function writeFontSubsets(dir: string): Promise<void> {
     return;
   mkdirSync(dir, { recursive: true });
   for (const j of list) {
+    const shaped = j.shaping && (await cutToShaping(readFileSync(j.source), j.shaping.text, j.shaping.lang));
+    if (shaped) {
+      writeFileSync(join(dir, j.out), shaped);
+      continue;
+    }
+    if (j.shaping) console.warn(`${j.out}: the shaping cut would shape the text otherwise; cut by letters instead`);
     const variationAxes = typeof j.weight === 'number' ? undefined : { wght: j.weight };
     writeFileSync(
       join(dir, j.out),
