@@ -1,6 +1,6 @@
 // The first tab: greeting, verse, today's count, the arch with the next prayer's countdown, the
 // streak, the update and permission cards, and today's six times with their marks.
-import { type CSSProperties, type Ref, useRef } from 'react';
+import { type CSSProperties, memo, type Ref, useCallback, useRef } from 'react';
 import { type AppState, NOTIFICATIONS_BLOCKED } from '../app-state';
 import { hijriDate, hijriText } from '../models/hijri';
 import { FARD, isFard, PrayerJuma } from '../models/settings';
@@ -56,6 +56,9 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   const screenRef = useRef<HTMLDivElement>(null);
   const fixedRef = useRef<HTMLDivElement>(null);
   const firstRowRef = useRef<HTMLLIElement>(null);
+  // The rows keep one handler across redraws, so a row whose view is unchanged is not drawn again.
+  const markRef = useRef<(row: RowView) => void>(() => undefined);
+  const onRowMark = useCallback((row: RowView) => markRef.current(row), []);
   // On a short phone, or with large text, the part above the list can leave it room for only about three
   // rows (three and a half: the current row is taller by its question line); then the whole screen scrolls
   // as one instead, so the current row and its button come into view with the rest.
@@ -103,6 +106,8 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
       void showDaySheet(hub, today);
     }
   };
+
+  markRef.current = (row) => void onMark(row);
 
   const remaining = next ? next.time.getTime() - now.getTime() : 0;
   const ramadan = ramadanNow(hub.settings, now, hub.settings.hijriOffset);
@@ -171,7 +176,7 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
           }}
         >
           {rows.map((row, i) => (
-            <PrayerRow key={row.prayer} row={row} c={c} onMark={onMark} rowRef={i === 0 ? firstRowRef : undefined} />
+            <PrayerRow key={row.prayer} row={row} c={c} onMark={onRowMark} rowRef={i === 0 ? firstRowRef : undefined} />
           ))}
         </ul>
       </div>
@@ -419,120 +424,132 @@ function RowBadge({ row, c }: { row: RowView; c: NamozColors }) {
   );
 }
 
-function PrayerRow({
-  row,
-  c,
-  onMark,
-  rowRef,
-}: {
+interface PrayerRowProps {
   row: RowView;
   c: NamozColors;
   onMark: (row: RowView) => void;
   rowRef?: Ref<HTMLLIElement> | undefined;
-}) {
-  const e = emphasisColors(c, row);
-  const sunrise = row.prayer === 'sunrise';
-  return (
-    <li
-      ref={rowRef}
-      style={{
-        borderRadius: 16,
-        background: e.bg,
-        border: `1px solid ${e.outline}`,
-        transition: 'background-color 200ms, border-color 200ms, padding 200ms',
-        flexShrink: 0,
-      }}
-    >
-      <div
+}
+
+/** Two views of a row that draw the same (the rows are made afresh on every redraw). */
+function sameRow(a: RowView, b: RowView): boolean {
+  return (Object.keys(a) as (keyof RowView)[]).every((k) => {
+    const x = a[k];
+    const y = b[k];
+    if (x === y) return true;
+    if (x instanceof Date && y instanceof Date) return x.getTime() === y.getTime();
+    return k === 'status' && a.status.text === b.status.text && a.status.color === b.status.color;
+  });
+}
+
+// A mark or the one-second tick changes one row at most; the other five are not drawn again.
+const PrayerRow = memo(
+  function PrayerRow({ row, c, onMark, rowRef }: PrayerRowProps) {
+    const e = emphasisColors(c, row);
+    const sunrise = row.prayer === 'sunrise';
+    return (
+      <li
+        ref={rowRef}
         style={{
-          display: 'flex',
-          // With large text on a narrow phone the name and its status line take the width, and the time
-          // moves under them with its mark, still at the row's right.
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          gap: '4px 12px',
-          minHeight: rem(sunrise ? 36 : 44),
-          // The same right edge for every row, so sunrise's time lines up with the others.
-          padding: sunrise ? '2px 4px 2px 12px' : '4px 4px 4px 12px',
+          borderRadius: 16,
+          background: e.bg,
+          border: `1px solid ${e.outline}`,
+          transition: 'background-color 200ms, border-color 200ms, padding 200ms',
+          flexShrink: 0,
         }}
       >
-        <NIcon path={NIcons.prayer(row.prayer)} color={e.icon} size={24} strokeWidth={1.6} />
-        {/* Below this room every row moves its time down at once; never narrower than its longest word. */}
-        <div style={{ flex: '1 1 5.5em', minWidth: 'min-content' }}>
-          <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 8 }}>
-            <span style={{ ...rowTitleStyle, fontWeight: e.bold ? 800 : 600, color: e.name }}>{row.name}</span>
-            <RowBadge row={row} c={c} />
-          </div>
-          <div
-            style={{
-              ...bodyStyle,
-              fontSize: rem(12),
-              lineHeight: rem(16),
-              color: c[row.status.color].css,
-              textWrap: 'pretty',
-            }}
-          >
-            {row.status.text}
-          </div>
-        </div>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 12, flexShrink: 0, marginLeft: 'auto' }}>
-          <time style={{ ...figureStyle, color: e.time }}>{hm(row.time)}</time>
-          {row.mark === undefined ? (
-            <span style={{ width: 48 }} />
-          ) : (
-            <button
-              type="button"
-              className="z-mark-button"
-              aria-label={`${row.name}: ${markWord(row.mark)}`}
-              disabled={row.mark === 'pending'}
-              onClick={() => onMark(row)}
-              style={{
-                width: 48,
-                height: 48,
-                borderRadius: 24,
-                padding: 0,
-                display: 'grid',
-                placeItems: 'center',
-                background: 'none',
-                border: 'none',
-                cursor: row.mark === 'pending' ? 'default' : 'pointer',
-                flexShrink: 0,
-              }}
-            >
-              <span key={row.mark} className="z-mark-in" style={{ display: 'grid' }}>
-                <StatusMark mark={row.mark} size={44} />
-              </span>
-            </button>
-          )}
-        </span>
-      </div>
-      {row.current && (
         <div
           style={{
             display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            gap: 12,
-            margin: '0 12px 0 48px',
-            padding: '8px 0 10px',
+            // With large text on a narrow phone the name and its status line take the width, and the time
+            // moves under them with its mark, still at the row's right.
             flexWrap: 'wrap',
-            borderTop: `1px solid ${c.tealLine.css}`,
+            alignItems: 'center',
+            gap: '4px 12px',
+            minHeight: rem(sunrise ? 36 : 44),
+            // The same right edge for every row, so sunrise's time lines up with the others.
+            padding: sunrise ? '2px 4px 2px 12px' : '4px 4px 4px 12px',
           }}
         >
-          <span style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>Öqidingizmi?</span>
-          <PillButton
-            onClick={() => onMark(row)}
-            face={{ height: 36, padding: '0 16px', background: c.teal.css, gap: 6 }}
-            color={c.onTeal.css}
-            fontSize={14}
-            fontWeight={800}
-            style={{ marginLeft: 'auto' }}
-          >
-            <NIcon path={NIcons.check} color={c.onTeal} size={18} strokeWidth={2.4} />
-            Öqidim
-          </PillButton>
+          <NIcon path={NIcons.prayer(row.prayer)} color={e.icon} size={24} strokeWidth={1.6} />
+          {/* Below this room every row moves its time down at once; never narrower than its longest word. */}
+          <div style={{ flex: '1 1 5.5em', minWidth: 'min-content' }}>
+            <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 8 }}>
+              <span style={{ ...rowTitleStyle, fontWeight: e.bold ? 800 : 600, color: e.name }}>{row.name}</span>
+              <RowBadge row={row} c={c} />
+            </div>
+            <div
+              style={{
+                ...bodyStyle,
+                fontSize: rem(12),
+                lineHeight: rem(16),
+                color: c[row.status.color].css,
+                textWrap: 'pretty',
+              }}
+            >
+              {row.status.text}
+            </div>
+          </div>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 12, flexShrink: 0, marginLeft: 'auto' }}>
+            <time style={{ ...figureStyle, color: e.time }}>{hm(row.time)}</time>
+            {row.mark === undefined ? (
+              <span style={{ width: 48 }} />
+            ) : (
+              <button
+                type="button"
+                className="z-mark-button"
+                aria-label={`${row.name}: ${markWord(row.mark)}`}
+                disabled={row.mark === 'pending'}
+                onClick={() => onMark(row)}
+                style={{
+                  width: 48,
+                  height: 48,
+                  borderRadius: 24,
+                  padding: 0,
+                  display: 'grid',
+                  placeItems: 'center',
+                  background: 'none',
+                  border: 'none',
+                  cursor: row.mark === 'pending' ? 'default' : 'pointer',
+                  flexShrink: 0,
+                }}
+              >
+                <span key={row.mark} className="z-mark-in" style={{ display: 'grid' }}>
+                  <StatusMark mark={row.mark} size={44} />
+                </span>
+              </button>
+            )}
+          </span>
         </div>
-      )}
-    </li>
-  );
-}
+        {row.current && (
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 12,
+              margin: '0 12px 0 48px',
+              padding: '8px 0 10px',
+              flexWrap: 'wrap',
+              borderTop: `1px solid ${c.tealLine.css}`,
+            }}
+          >
+            <span style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>Öqidingizmi?</span>
+            <PillButton
+              onClick={() => onMark(row)}
+              face={{ height: 36, padding: '0 16px', background: c.teal.css, gap: 6 }}
+              color={c.onTeal.css}
+              fontSize={14}
+              fontWeight={800}
+              style={{ marginLeft: 'auto' }}
+            >
+              <NIcon path={NIcons.check} color={c.onTeal} size={18} strokeWidth={2.4} />
+              Öqidim
+            </PillButton>
+          </div>
+        )}
+      </li>
+    );
+  },
+  (a, b) => a.c === b.c && a.onMark === b.onMark && a.rowRef === b.rowRef && sameRow(a.row, b.row),
+);
