@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { row } from './fresh-app';
 import { ALL_OK, openTab, openWith, tabPanel, trackerSeed } from './seeded-app';
 import { tashkent } from './support';
 
@@ -162,4 +163,11 @@ test('the month summary and statistics follow the tracker', async ({ page }) => 
   await panel.getByRole('button', { name: 'Oldingi oy' }).click();
   await expectFigures(summary, { vaqtida: '—', qazo: '0', 'eng köp qoldirilgan': '—' });
   await expectFigures(stats, { 'şu oy vaqtida': '88%' });
+
+  // A mark made on Today reaches the statistics already drawn: today's asr on time, 16 of 18.
+  await openTab(page, 'Bugun');
+  await row(page, 'Asr').getByRole('button', { name: 'Öqidim' }).click();
+  await expect(page.getByRole('button', { name: 'Asr: öqildi' })).toBeVisible();
+  await openTab(page, 'Kalendar');
+  await expectFigures(stats, { 'şu oy vaqtida': '89%' });
 });
