@@ -54,7 +54,7 @@ export default defineConfig({
     sourcemap: false,
     outDir: process.env.ZARNOVA_OUT ?? 'dist',
     // Fonts stay files: the content policy allows fonts only from the app's own origin, not data: URLs.
-    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     // kit.html is the gallery of the visual kit, reviewed by eye and by the screenshot tests.
     rollupOptions: { input: { index: 'index.html', kit: 'kit.html' } },
   },
@@ -68,7 +68,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           environment: 'node',
           env: { TZ: 'Asia/Tashkent' },
         },

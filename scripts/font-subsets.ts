@@ -13,15 +13,17 @@ import roboto from '@capsizecss/metrics/roboto';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 import { VERSE } from '../src/ui/verse';
+import { cutToShaping } from './verse-cut';
 
 const require = createRequire(import.meta.url);
-const fontsource = (pkg: string, file: string) => require.resolve(`@fontsource/${pkg}/files/${file}`);
+const fontsource = (pkg: string, file: string) => require.resolve(`${pkg}/files/${file}`);
 
 /** The letters of Uzbek's Latin alphabet outside Latin-1. */
 export const UZ_EXTENDED = 'ŞşĞğ';
 /** Printable ASCII and the few other Latin-subset characters the app's texts and city names use. */
 export const APP_LATIN = `${Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('')}\u00a0°·×ÇÖçöʻʼ‘’“”–—…−`;
-export const MANROPE_WEIGHTS = [400, 500, 600, 700, 800];
+/** The weights the screens use: the cut keeps Manrope's weight axis over this span only. */
+export const MANROPE_WEIGHTS = { min: 400, max: 800 };
 
 interface Job {
   out: string;
@@ -29,7 +31,14 @@ interface Job {
   text: string;
   /** The @font-face of the cut file, in faces.css. */
   family: 'Manrope' | 'Amiri';
-  weight: number;
+  /** One weight, or the span of a variable face. */
+  weight: number | { min: number; max: number };
+  /** Drawn by the Today screen, so asked for with the page. */
+  preload: boolean;
+  /** woff2 unless the cut would not load as woff2 (see the space below). */
+  format?: 'woff';
+  /** Cut to the glyphs shaping this text in this language uses, not to every glyph its letters reach. */
+  shaping?: { text: string; lang: string };
 }
 
 /** A unicode-range listing exactly the characters of text. */
@@ -50,43 +59,52 @@ function facesCss(list: Job[]): string {
   return list
     .map(
       (j) =>
-        `@font-face {\n  font-family: "${j.family}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${j.weight};\n  src: url("./${j.out}") format("woff2");\n  unicode-range: ${unicodeRange(j.text)};\n}\n`,
+        `@font-face {\n  font-family: "${j.family}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${typeof j.weight === 'number' ? j.weight : `${j.weight.min} ${j.weight.max}`};\n  src: url("./${j.out}") format("${j.format ?? 'woff2'}");\n  unicode-range: ${unicodeRange(j.text)};\n}\n`,
     )
     .join('\n');
 }
 
 function jobs(): Job[] {
+  // One variable face carries every weight, so the first screen fetches two Manrope files, not ten.
   return [
-    ...MANROPE_WEIGHTS.map((w) => ({
-      out: `manrope-app-${w}.woff2`,
-      source: fontsource('manrope', `manrope-latin-${w}-normal.woff2`),
+    {
+      out: 'manrope-app.woff2',
+      source: fontsource('@fontsource-variable/manrope', 'manrope-latin-wght-normal.woff2'),
       text: APP_LATIN,
-      family: 'Manrope' as const,
-      weight: w,
-    })),
+      family: 'Manrope',
+      weight: MANROPE_WEIGHTS,
+      preload: true,
+    },
     {
       out: 'amiri-verse-400.woff2',
-      source: fontsource('amiri', 'amiri-arabic-400-normal.woff2'),
+      source: fontsource('@fontsource/amiri', 'amiri-arabic-400-normal.woff2'),
       text: VERSE.replaceAll(' ', ''),
       family: 'Amiri',
       weight: 400,
+      shaping: { text: VERSE, lang: 'ar' },
+      preload: true,
     },
     // The spaces between the verse's words come from Amiri's Latin file, so each word is shaped on
-    // its own, as with the whole files.
+    // its own, as with the whole files. A font of blank glyphs has an empty glyf table, which the
+    // browser's font checker rejects in woff2 (the page then fetched the whole Latin file instead);
+    // as woff it loads.
     {
-      out: 'amiri-space-400.woff2',
-      source: fontsource('amiri', 'amiri-latin-400-normal.woff2'),
+      out: 'amiri-space-400.woff',
+      source: fontsource('@fontsource/amiri', 'amiri-latin-400-normal.woff2'),
       text: ' ',
       family: 'Amiri',
       weight: 400,
+      format: 'woff',
+      preload: true,
     },
-    ...MANROPE_WEIGHTS.map((w) => ({
-      out: `manrope-uz-${w}.woff2`,
-      source: fontsource('manrope', `manrope-latin-ext-${w}-normal.woff2`),
+    {
+      out: 'manrope-uz.woff2',
+      source: fontsource('@fontsource-variable/manrope', 'manrope-latin-ext-wght-normal.woff2'),
       text: UZ_EXTENDED,
-      family: 'Manrope' as const,
-      weight: w,
-    })),
+      family: 'Manrope',
+      weight: MANROPE_WEIGHTS,
+      preload: true,
+    },
   ];
 }
 
@@ -130,7 +148,8 @@ export function fallbackCss(): string {
 export async function writeFontSubsets(dir: string): Promise<void> {
   const list = jobs();
   const hash = createHash('sha256');
-  for (const j of list) hash.update(j.out).update(j.text).update(readFileSync(j.source));
+  for (const j of list) hash.update(JSON.stringify(j)).update(readFileSync(j.source));
+  hash.update(readFileSync(new URL('./verse-cut.ts', import.meta.url)));
   hash.update(fallbackCss()).update(facesCss(list));
   const stamp = hash.digest('hex');
   const stampFile = join(dir, 'stamp');
@@ -142,7 +161,17 @@ export async function writeFontSubsets(dir: string): Promise<void> {
     return;
   mkdirSync(dir, { recursive: true });
   for (const j of list) {
-    writeFileSync(join(dir, j.out), await subsetFont(readFileSync(j.source), j.text, { targetFormat: 'woff2' }));
+    const shaped = j.shaping && (await cutToShaping(readFileSync(j.source), j.shaping.text, j.shaping.lang));
+    if (shaped) {
+      writeFileSync(join(dir, j.out), shaped);
+      continue;
+    }
+    if (j.shaping) console.warn(`${j.out}: the shaping cut would shape the text otherwise; cut by letters instead`);
+    const variationAxes = typeof j.weight === 'number' ? undefined : { wght: j.weight };
+    writeFileSync(
+      join(dir, j.out),
+      await subsetFont(readFileSync(j.source), j.text, { targetFormat: j.format ?? 'woff2', variationAxes }),
+    );
   }
   writeFileSync(join(dir, 'fallbacks.css'), fallbackCss());
   writeFileSync(join(dir, 'faces.css'), facesCss(list));
@@ -150,9 +179,28 @@ export async function writeFontSubsets(dir: string): Promise<void> {
 }
 
 export function fontSubsets(dir: string): Plugin {
+  let base = '/';
   return {
     name: 'zarnova-font-subsets',
+    configResolved: (config) => {
+      base = config.base;
+    },
     // Before any module is loaded, so fonts.css finds the files.
     buildStart: () => writeFontSubsets(dir),
+    // Today's faces, asked for with the page: they are in memory by its first layout, which then neither
+    // looks up the local stand-ins nor lays the screen out again when the faces swap in.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const cut = new Map(jobs().flatMap((j) => (j.preload ? [[j.out, j.format ?? 'woff2'] as const] : [])));
+        return Object.values(ctx.bundle).flatMap((f) => {
+          const format = f.type === 'asset' ? f.names.map((n) => cut.get(n)).find((x) => x) : undefined;
+          if (!format) return [];
+          const attrs = { rel: 'preload', href: `${base}${f.fileName}`, as: 'font', type: `font/${format}` };
+          return [{ tag: 'link', attrs: { ...attrs, crossorigin: '' }, injectTo: 'head' as const }];
+        });
+      },
+    },
   };
 }

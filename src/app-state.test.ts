@@ -14,7 +14,7 @@ import { type UpdateInfo, UpdateService } from './services/update-service';
 // ---- Fakes: real in-memory implementations that write down what happened, in order.
 
 type Event =
-  | { what: 'notify'; marks: string | undefined; warning: boolean; version: number }
+  | { what: 'notify'; marks: string | undefined; shown: string; warning: boolean; version: number }
   | { what: 'reschedule'; marks: string; settings: AppSettings }
   | { what: 'cancelAsks'; day: string; prayer: Prayer }
   | { what: 'requestPermissions' }
@@ -147,6 +147,7 @@ async function setup(opts: Setup = {}) {
     log.push({
       what: 'notify',
       marks: store.getString('track_marks'),
+      shown: marksText(hub.tracker),
       warning: hub.permissionWarning,
       version: hub.version,
     }),
@@ -349,9 +350,10 @@ describe('markDone and setStatus', () => {
       got: status,
       stored: { [prayer]: word },
     });
-    // Saved before the notify, the asks withdrawn after it, the plan left alone.
+    // Shown before the save (the store still empty then), not redrawn after it, the asks withdrawn
+    // once it is stored, the plan left alone.
     expect(log).toEqual([
-      expect.objectContaining({ what: 'notify', marks: `{"2025-03-07":{"${prayer}":"${word}"}}` }),
+      expect.objectContaining({ what: 'notify', marks: undefined, shown: `{"2025-03-07":{"${prayer}":"${word}"}}` }),
       { what: 'cancelAsks', day: '2025-03-07', prayer },
     ]);
   });
@@ -372,8 +374,9 @@ describe('markDone and setStatus', () => {
     { status: 'qazo', after: 'reschedule' },
     { status: undefined, after: 'reschedule' },
   ];
-  it.each(statuses)('setStatus $status saves, notifies, then $after', async ({ status, after }) => {
-    const { hub, store, log } = await setup({ stored: [['track_marks', str('{"2025-03-06":{"asr":"qazo"}}')]] });
+  it.each(statuses)('setStatus $status notifies, saves, then $after', async ({ status, after }) => {
+    const before = '{"2025-03-06":{"asr":"qazo"},"2025-03-05":{"isha":"ok"}}';
+    const { hub, store, log } = await setup({ stored: [['track_marks', str(before)]] });
     const day = new Date(2025, 2, 6);
     await hub.setStatus(day, 'asr', status);
     expect({ status, inMemory: hub.tracker.get(day, 'asr'), stored: storedMarks(store)['2025-03-06']?.asr }).toEqual({
@@ -382,8 +385,71 @@ describe('markDone and setStatus', () => {
       stored: status === undefined ? undefined : status === 'madeUp' ? 'madeup' : status,
     });
     expect(whats(log)).toEqual(after === 'cancelAsks' ? ['notify', 'cancelAsks'] : ['notify', 'reschedule', 'notify']);
-    expect(log[0]).toMatchObject({ what: 'notify', marks: store.getString('track_marks') });
+    // The first notify shows the change over the record as it was stored; the plan is laid from the saved one.
+    expect(log[0]).toMatchObject({ what: 'notify', marks: before, shown: store.getString('track_marks') });
     if (after === 'reschedule') expect(log[1]).toMatchObject({ marks: store.getString('track_marks') });
+  });
+
+  describe('shown before it is saved', () => {
+    it('a save that fails takes the mark back, tells the observers and throws; the next one lands', async () => {
+      const { hub, store, backing, log } = await setup({
+        stored: [['track_marks', str('{"2025-03-06":{"asr":"qazo"}}')]],
+      });
+      backing.broken = true;
+      await expect(hub.markDone(MARCH_7_NOON, 'fajr')).rejects.toThrow('disk full');
+      const stored = '{"2025-03-06":{"asr":"qazo"}}';
+      expect(log).toEqual([
+        expect.objectContaining({ what: 'notify', shown: `${stored.slice(0, -1)},"2025-03-07":{"fajr":"madeup"}}` }),
+        expect.objectContaining({ what: 'notify', shown: stored }),
+      ]);
+      expect({ hub: marksText(hub.tracker), store: store.getString('track_marks') }).toEqual({
+        hub: stored,
+        store: stored,
+      });
+
+      backing.broken = false;
+      await hub.markDone(MARCH_7_NOON, 'fajr');
+      expect(storedMarks(store)['2025-03-07']).toEqual({ fajr: 'madeup' });
+      expect(hub.tracker.get(MARCH_7_NOON, 'fajr')).toBe('madeUp');
+    });
+
+    it('a failed mark leaves a later one still waiting for its save shown, and that one lands', async () => {
+      const { hub, store, backing, log } = await setup();
+      // Only the first save fails.
+      const set = backing.set.bind(backing);
+      backing.set = () => {
+        backing.set = set;
+        throw new Error('disk full');
+      };
+      const first = hub.markDone(MARCH_7_NOON, 'fajr');
+      const second = hub.setStatus(MARCH_7_NOON, 'dhuhr', 'ok');
+      // Both shown at once, before either save.
+      expect(log.map((e) => e.what === 'notify' && e.shown)).toEqual([
+        '{"2025-03-07":{"fajr":"madeup"}}',
+        '{"2025-03-07":{"fajr":"madeup","dhuhr":"ok"}}',
+      ]);
+      await expect(first).rejects.toThrow('disk full');
+      // Taken back alone; the waiting mark stays on screen.
+      expect(log.at(-1)).toMatchObject({ what: 'notify', shown: '{"2025-03-07":{"dhuhr":"ok"}}' });
+      await second;
+      expect(storedMarks(store)['2025-03-07']).toEqual({ dhuhr: 'ok' });
+      expect(marksText(hub.tracker)).toBe('{"2025-03-07":{"dhuhr":"ok"}}');
+    });
+
+    it('when another context wrote before the save, the observers are told again with both records', async () => {
+      const locks = localLocks();
+      const backing = new BreakableStorage([['track_start', str('2025-03-01')]]);
+      const { hub, store, log } = await setup({ backing, locks });
+      const day6 = new Date(2025, 2, 6);
+      await backgroundDone(backing, locks, day6, 'isha');
+      await hub.markDone(MARCH_7_NOON, 'fajr');
+      const both = '{"2025-03-06":{"isha":"ok"},"2025-03-07":{"fajr":"madeup"}}';
+      expect(log.filter((e) => e.what === 'notify').map((e) => e.what === 'notify' && e.shown)).toEqual([
+        '{"2025-03-07":{"fajr":"madeup"}}',
+        both,
+      ]);
+      expect(store.getString('track_marks')).toBe(both);
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 // The one state hub. Screens read the settings, the tracker and today's times here and change
 // them only through its operations; each operation changes the record, saves it and waits,
 // notifies the observers, then renews the notification plan or withdraws one prayer's asks.
+// A mark is the exception: it is shown first and saved after, and a failed save takes it back.
 import { AppSettings, type Fard, type Prayer } from './models/settings';
 import { type PStatus, QazoKind, Tracker, TrackerLogic } from './models/tracker';
 import type { KeyValueStore, StoredValue } from './platform/kv-store';
@@ -46,6 +47,7 @@ export type RestoreStep = (data: ReadonlyMap<string, StoredValue>) => Promise<vo
 
 export interface AppStateDeps {
   settings: AppSettings;
+  /** The record the screens show: the stored one with the marks whose save is still running. */
   tracker: Tracker;
   store: KeyValueStore;
   notifications: HubNotifications;
@@ -92,10 +94,15 @@ export class AppState {
   private readonly clock: () => Date;
   private readonly reportError: (where: string, error: unknown) => void;
   private listeners: Listener[] = [];
+  /** The record as last loaded from or saved to the store. */
+  private stored: Tracker;
+  /** Changes shown before their save has finished, in the order they were made. */
+  private unsaved: TrackerChange[] = [];
 
   constructor(deps: AppStateDeps) {
     this.settings = deps.settings;
     this.tracker = deps.tracker;
+    this.stored = deps.tracker;
     this.store = deps.store;
     this.notifications = deps.notifications;
     this.locks = deps.locks;
@@ -204,10 +211,10 @@ export class AppState {
   private async reread(): Promise<void> {
     // Under the lock, so a reload that started before a save cannot land after it with older data.
     const { settings, tracker } = await this.locks.withLock(TRACKER_LOCK, async () => {
-      const tracker = await Tracker.load(this.store, this.clock(), this.tracker); // rereads the store
+      const tracker = await Tracker.load(this.store, this.clock(), this.stored); // rereads the store
       return { tracker, settings: await AppSettings.load(this.store) };
     });
-    this.tracker = tracker;
+    this.adopt(tracker);
     this.settings = settings;
     this.todayTimes = PrayerService.timesFor(settings, this.clock());
   }
@@ -238,21 +245,59 @@ export class AppState {
 
   // ---- Tracker operations
 
+  /** Takes a record as stored; the screens see it with the changes still being saved. */
+  private adopt(stored: Tracker): void {
+    this.stored = stored;
+    if (this.unsaved.length === 0) {
+      this.tracker = stored;
+      return;
+    }
+    const shown = stored.clone();
+    for (const change of this.unsaved) change(shown);
+    this.tracker = shown;
+  }
+
   /**
    * Applies a change to a freshly reread tracker inside the tracker lock, saves it and adopts
    * it. The notification's "done" answer may have written the store from another context since
    * this hub last loaded; changing the hub's own copy and saving it whole would wipe that mark.
+   *
+   * Shown first: the change is applied to what the screens see and they are told at once, before
+   * the lock and the write. They are told again only when the outcome differs from that: the
+   * write failed (then it throws, showing the record as stored), or another context had written.
    */
-  private async changeTracker(change: TrackerChange): Promise<boolean> {
-    const changed = await this.locks.withLock(TRACKER_LOCK, async () => {
-      const fresh = await Tracker.load(this.store, this.clock(), this.tracker);
-      if (change(fresh) === false) return false;
-      await fresh.save(this.store);
-      this.tracker = fresh;
-      return true;
-    });
+  private async changeTracker(change: TrackerChange, shownFirst = false): Promise<boolean> {
+    if (shownFirst) {
+      this.unsaved.push(change);
+      this.adopt(this.stored);
+      this.notify();
+    }
+    let asShown = true;
+    let changed: boolean;
+    try {
+      changed = await this.locks.withLock(TRACKER_LOCK, async () => {
+        const fresh = await Tracker.load(this.store, this.clock(), this.stored);
+        asShown = Tracker.sameStored(fresh, this.stored);
+        if (change(fresh) === false) return false;
+        await fresh.save(this.store);
+        this.stored = fresh;
+        return true;
+      });
+    } catch (e) {
+      if (shownFirst) this.settle(change, true);
+      throw e;
+    }
+    if (shownFirst) this.settle(change, !changed || !asShown);
+    else if (changed) this.adopt(this.stored);
     if (changed) this.changes.announce();
     return changed;
+  }
+
+  /** A shown change's save has ended: the screens see the stored record with the rest of the unsaved. */
+  private settle(change: TrackerChange, redraw: boolean): void {
+    this.unsaved.splice(this.unsaved.indexOf(change), 1);
+    this.adopt(this.stored);
+    if (redraw) this.notify();
   }
 
   /** Marks a prayer as prayed: ok inside its window, madeUp after. */
@@ -262,13 +307,12 @@ export class AppState {
     return status;
   }
 
-  /** Stores a status, or clears it with undefined. */
+  /** Stores a status, or clears it with undefined; shown before it is saved (the tap is painted at once). */
   async setStatus(day: Date, prayer: Fard, status: PStatus | undefined): Promise<void> {
     await this.changeTracker((t) => {
       t.set(day, prayer, status);
       return true;
-    });
-    this.notify();
+    }, true);
     if (status === 'ok' || status === 'madeUp') await this.notifications.cancelAsks(day, prayer);
     else await this.reschedule();
   }

@@ -12,9 +12,11 @@ export interface PrayAppProps {
   hub: AppState;
   /** The platform services of the screens; the web adapters when not given. */
   ports?: ScreenPorts;
+  /** Told once, after the first screen is on the page. */
+  onFirstDraw?: () => void;
 }
 
-export function PrayApp({ hub, ports }: PrayAppProps) {
+export function PrayApp({ hub, ports, onFirstDraw }: PrayAppProps) {
   useHubVersion(hub);
   // The screens read the hub's clock, so a test's clock reaches them as it reaches the hub.
   const given = useMemo(() => ports ?? { ...webScreenPorts(), clock: () => hub.now() }, [ports, hub]);
@@ -22,6 +24,8 @@ export function PrayApp({ hub, ports }: PrayAppProps) {
   useEffect(() => {
     document.title = 'Zarnova';
   }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the first draw only
+  useEffect(() => onFirstDraw?.(), []);
 
   return (
     <ThemeRoot>

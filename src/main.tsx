@@ -23,6 +23,26 @@ import { consoleReportError } from './ui/hub-operation';
 // does not wait for start-up: the page scheduler waits for an active worker on its own.
 registerSW({ immediate: true });
 
+// Start-up's later steps (the notification plan, the permission question, the update check) wait until
+// the first screen is drawn and then for a background turn, which the browser gives only after it has
+// painted what was pending; so they never hold up the first paint.
+let firstDrawn: () => void = () => undefined;
+const firstDraw = new Promise<void>((resolve) => {
+  firstDrawn = resolve;
+});
+const afterFirstPaint = firstDraw.then(backgroundTurn);
+
+function backgroundTurn(): Promise<void> {
+  const sched = (globalThis as { scheduler?: { postTask?: (f: () => void, o: object) => Promise<void> } }).scheduler;
+  if (sched?.postTask) return sched.postTask(() => undefined, { priority: 'background' });
+  // Not a timer: a test's paused clock must not hold start-up back.
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => resolve();
+    ch.port2.postMessage(0);
+  });
+}
+
 const element = document.getElementById('root');
 if (element) {
   const reportError = consoleReportError;
@@ -37,7 +57,7 @@ if (element) {
     updates: (store) => {
       const http = webHttp();
       return {
-        check: () => UpdateService.check(store, http, webAppInfo),
+        check: () => afterFirstPaint.then(() => UpdateService.check(store, http, webAppInfo)),
         dismiss: (build) => UpdateService.dismiss(store, build),
       };
     },
@@ -55,9 +75,10 @@ if (element) {
       };
       root.render(
         <StrictMode>
-          <PrayApp hub={hub} ports={ports} />
+          <PrayApp hub={hub} ports={ports} onFirstDraw={firstDrawn} />
         </StrictMode>,
       );
+      return afterFirstPaint;
     },
   });
 }

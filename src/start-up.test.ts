@@ -125,6 +125,32 @@ describe('start-up', () => {
     expect(port.pendingById.size).toBeGreaterThan(0);
   });
 
+  it('lays the plan and asks for permission only once the first screen is painted', async () => {
+    const port = new MemoryNotifications({ clock: () => NOW });
+    let painted: () => void = () => undefined;
+    let shown = false;
+    const started = startUp({
+      openStore: async () => memoryStore(new Map([['onboarded', bool(true)]])),
+      notifications: port,
+      locks: localLocks(),
+      location: noLocation,
+      updates: () => ({ check: async () => undefined, dismiss: async () => undefined }),
+      show: () => {
+        shown = true;
+        return new Promise<void>((resolve) => {
+          painted = resolve;
+        });
+      },
+      clock: () => NOW,
+    });
+    await expect.poll(() => shown).toBe(true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect({ plan: port.pendingById.size, asked: port.asked.length }).toEqual({ plan: 0, asked: 0 });
+    painted();
+    await started;
+    expect(port.pendingById.size).toBeGreaterThan(0);
+  });
+
   it('comes up on stored values of the wrong type, with defaults in their place', async () => {
     const { hub, failed } = await start({
       stored: [

@@ -20,8 +20,12 @@ export interface StartUpPorts {
   location: LocationPort;
   /** The update check over the store it is given. */
   updates(store: KeyValueStore): HubUpdates;
-  /** Puts the root on screen; `store` is the one the app runs on (IndexedDB, or memory when that failed). */
-  show(hub: AppState, store: KeyValueStore): void;
+  /**
+   * Puts the root on screen; `store` is the one the app runs on (IndexedDB, or memory when that failed).
+   * It may give a promise of the first screen painted: the later steps wait for it, so laying the plan
+   * does not hold up that paint.
+   */
+  show(hub: AppState, store: KeyValueStore): void | Promise<void>;
   clock?: () => Date;
   /** Told of a step that failed and was passed over. */
   onStepFailed?: (step: string, error: unknown) => void;
@@ -81,7 +85,7 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
     reportError: ports.reportError,
     clock,
   });
-  ports.show(hub, store);
+  await ports.show(hub, store)?.catch((e: unknown) => ports.onStepFailed?.('show', e));
 
   // On a first start the onboarding flow asks instead.
   if (settings.onboarded) {

@@ -228,6 +228,16 @@ export class Tracker {
     return t;
   }
 
+  /**
+   * Whether both records were loaded from or saved as the same stored values and neither changed
+   * since: then they hold the same.
+   */
+  static sameStored(a: Tracker, b: Tracker): boolean {
+    const x = basis.get(a);
+    const y = basis.get(b);
+    return x !== undefined && y !== undefined && (x === y || x.every((v, i) => sameValue(v, y[i])));
+  }
+
   /** Writes the record in one atomic step (never "track_start"/"track_start_at": only load does). */
   async save(store: KeyValueStore): Promise<void> {
     const priorText = `{${QAZO_KINDS.map((k) => `"${k}":${this.priorOf(k)}`).join(',')}}`;

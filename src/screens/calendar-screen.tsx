@@ -86,7 +86,7 @@ export function CalendarScreen({ hub, now }: CalendarScreenProps) {
           <Legend c={c} />
           <RamadanLink hub={hub} from={shownMonth} />
           <MonthSummary stats={summary} />
-          <StatsCard hub={hub} now={now} />
+          <StatsCard hub={hub} now={now} version={hub.version} />
         </div>
       </div>
     </NightBackground>

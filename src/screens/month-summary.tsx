@@ -6,7 +6,6 @@ import { dayKey, type MonthStats } from '../models/tracker';
 import { cardDecoration, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, rem } from '../theme';
 import { KhatamStar } from '../ui/khatam-star';
 import { firstOfMonth } from './calendar-model';
-import { useHubVersion } from './screen-ports';
 import { type Bar, barFor, chartDays, chartLabels, percentText, walkCache, worstText } from './stats-model';
 
 const caption: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: rem(12), fontWeight: 600, lineHeight: rem(16) };
@@ -88,6 +87,8 @@ function FitText({ text, label, color, size }: { text: string; label: string; co
 export interface StatsCardProps {
   hub: AppState;
   now: Date;
+  /** The hub's version the calendar was drawn for: the card redraws when it moves on. */
+  version: number;
 }
 
 interface StatsFigures {
@@ -119,8 +120,8 @@ const statsFigures = walkCache((hub: AppState, logic, now): StatsFigures => {
 export const StatsCard = memo(
   function StatsCard({ hub, now }: StatsCardProps) {
     const c = NamozTheme.c();
-    // The card redraws on the hub's notices itself, so the month arrows above need not redraw it.
-    useHubVersion(hub);
+    // Memoised on the hub's version and the minute, so the month arrows above need not redraw it;
+    // it follows the calendar's own redraws, which a hidden tab puts off.
     const f = statsFigures(hub, hub.logic, now);
     const labels = chartLabels(now);
     const figure: CSSProperties = {
@@ -182,7 +183,10 @@ export const StatsCard = memo(
       </section>
     );
   },
-  (a, b) => a.hub === b.hub && Math.floor(a.now.getTime() / 60_000) === Math.floor(b.now.getTime() / 60_000),
+  (a, b) =>
+    a.hub === b.hub &&
+    a.version === b.version &&
+    Math.floor(a.now.getTime() / 60_000) === Math.floor(b.now.getTime() / 60_000),
 );
 
 function BarChart({ c, bars }: { c: NamozColors; bars: Bar[] }) {

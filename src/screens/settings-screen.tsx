@@ -21,7 +21,7 @@ import { useAlive } from '../ui/use-alive';
 import { type BackupScreen, exportBackup, importBackup, webBackupPort } from './backup-actions';
 import { showCitySheet } from './city-sheet';
 import { RelayRow } from './relay-row';
-import { type HubOperationRunner, useHubOperation, useHubVersion, usePorts } from './screen-ports';
+import { type HubOperationRunner, useHubOperation, usePorts } from './screen-ports';
 import {
   Card,
   Chip,
@@ -54,7 +54,6 @@ function snack(text: string): void {
 type SettingsUpdate = (change: Parameters<AppState['update']>[0]) => void;
 
 export function SettingsScreen({ hub, now }: SettingsScreenProps) {
-  useHubVersion(hub);
   const c = NamozTheme.c();
   const ports = usePorts();
   const run = useHubOperation();

@@ -29,7 +29,7 @@ import { hideSnack, showSnack } from '../ui/snack-bar';
 import { StatusMark } from '../ui/status-mark';
 import { StreakChip } from '../ui/streak-chip';
 import { useAlive } from '../ui/use-alive';
-import { useBoxSize } from '../ui/use-box-size';
+import { useDerivedFromBoxes } from '../ui/use-box-size';
 import { WarningCardText, warningCardStyle } from '../ui/warning-card';
 import { showCitySheet } from './city-sheet';
 import { showDaySheet } from './day-sheet';
@@ -56,13 +56,19 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   const screenRef = useRef<HTMLDivElement>(null);
   const fixedRef = useRef<HTMLDivElement>(null);
   const firstRowRef = useRef<HTMLLIElement>(null);
-  const screen = useBoxSize(screenRef);
-  const fixed = useBoxSize(fixedRef);
-  const firstRow = useBoxSize(firstRowRef);
   // On a short phone, or with large text, the part above the list can leave it room for only about three
   // rows (three and a half: the current row is taller by its question line); then the whole screen scrolls
   // as one instead, so the current row and its button come into view with the rest.
-  const wholeScrolls = fixed.height > 0 && screen.height - fixed.height < 3.5 * (firstRow.height + 4);
+  const wholeScrolls = useDerivedFromBoxes(
+    [screenRef, fixedRef, firstRowRef],
+    ([screen, fixed, firstRow]) =>
+      !!screen &&
+      !!fixed &&
+      !!firstRow &&
+      fixed.height > 0 &&
+      screen.height - fixed.height < 3.5 * (firstRow.height + 4),
+    false,
+  );
 
   const times = hub.todayTimes;
   if (!times) return <NightBackground patternHeight={460} showSky />;

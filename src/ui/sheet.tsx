@@ -133,12 +133,15 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** How far the on-screen keyboard covers the page from below. */
-function useKeyboardInset(): number {
+/**
+ * How far the on-screen keyboard covers the page from below, followed while `active` (a sheet is open):
+ * reading it forces a layout, which the app's start must not pay for.
+ */
+function useKeyboardInset(active: boolean): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const vv = window.visualViewport;
-    if (!vv) return;
+    if (!vv || !active) return;
     const update = () =>
       setInset(
         Math.abs(vv.scale - 1) > 0.01 ? 0 : Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)),
@@ -150,7 +153,7 @@ function useKeyboardInset(): number {
       vv.removeEventListener('resize', update);
       vv.removeEventListener('scroll', update);
     };
-  }, []);
+  }, [active]);
   return inset;
 }
 
@@ -399,7 +402,7 @@ const SheetView = memo(function SheetView({ entry, top, closing, keyboard }: She
 /** Draws the open sheets, the newest on top. Mounted once, under the theme (OverlayHost does it). */
 export function SheetHost() {
   const { sheets } = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
-  const keyboard = useKeyboardInset();
+  const keyboard = useKeyboardInset(sheets.length > 0);
   return (
     <>
       {sheets.map((entry, i) => (

@@ -9,9 +9,16 @@ export function useSnackLift(ref: RefObject<HTMLElement | null>, lifts = true): 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !lifts) return;
-    const update = () => overlayStore.setSnackLift(el.offsetHeight);
-    update();
-    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    // The observer gives the first height after the browser's own layout; reading it here would force
+    // the screen's first layout in the middle of the commit.
+    if (typeof ResizeObserver === 'undefined') overlayStore.setSnackLift(el.offsetHeight);
+    const ro =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => {
+            const box = entries[0]?.borderBoxSize?.[0];
+            overlayStore.setSnackLift(box ? Math.round(box.blockSize) : el.offsetHeight);
+          });
     ro?.observe(el);
     return () => {
       ro?.disconnect();

@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 export interface BoxSize {
@@ -29,6 +29,46 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize {
     return () => ro.disconnect();
   }, [ref]);
   return size;
+}
+
+/**
+ * A value derived from the content-box sizes of several elements (zero for one not drawn), kept current on
+ * resize. The owner redraws only when the value changes: measuring a screen's parts must not draw the whole
+ * screen a second time before its first paint.
+ */
+export function useDerivedFromBoxes<T>(
+  refs: ReadonlyArray<RefObject<HTMLElement | null>>,
+  derive: (sizes: BoxSize[]) => T,
+  initial: T,
+): T {
+  const [value, setValue] = useState(initial);
+  const latest = useRef({ derive, value });
+  latest.current = { derive, value };
+  // The refs are the owner's useRef objects, the same on every draw; their elements are read once, as
+  // useBoxSize reads its one.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  useLayoutEffect(() => {
+    const els = refs.map((r) => r.current);
+    if (typeof ResizeObserver === 'undefined') {
+      setValue(
+        latest.current.derive(els.map((el) => ({ width: el?.clientWidth ?? 0, height: el?.clientHeight ?? 0 }))),
+      );
+      return;
+    }
+    const sizes: BoxSize[] = els.map(() => ({ width: 0, height: 0 }));
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        const i = els.indexOf(e.target as HTMLElement);
+        if (i >= 0) sizes[i] = { width: Math.round(e.contentRect.width), height: Math.round(e.contentRect.height) };
+      }
+      const next = latest.current.derive(sizes);
+      // Flushed at once, as in useBoxSize, so the first frame already has it.
+      if (!Object.is(next, latest.current.value)) flushSync(() => setValue(next));
+    });
+    for (const el of els) if (el) ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return value;
 }
 
 /** An id usable inside url(#…): React's ids carry characters that would need escaping there. */
