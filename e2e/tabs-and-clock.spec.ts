@@ -48,3 +48,39 @@ test('tabs keep their place; Today ticks every second, a hidden tab only with th
   expect(await countdown()).toContain(hms.join(':'));
   expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
 });
+
+test('a press on a tab ripples where it lands and the ripple goes when it ends; none with reduced motion', async ({
+  page,
+}) => {
+  // A live clock: the ripple is placed in the next animation frame, which a paused clock would hold back.
+  await page.goto('/');
+  await skipOnboarding(page);
+  const qazo = page.getByRole('tab', { name: 'Qazo' });
+  const box = await qazo.boundingBox();
+  if (!box) throw new Error('no Qazo tab');
+  const ripples = qazo.locator('.n-ripple');
+  const pressAt = async (dx: number, dy: number) => {
+    await page.mouse.move(box.x + dx, box.y + dy);
+    await page.mouse.down();
+    await page.mouse.up();
+  };
+
+  await pressAt(20, 12);
+  await expect(ripples).toHaveCount(1);
+  // Centred on the press: 64 across, placed from the tab's own corner.
+  expect(await ripples.first().evaluate((el) => [el.style.left, el.style.top])).toEqual(['-12px', '-20px']);
+  await expect(ripples).toHaveCount(0);
+  await expect(qazo).toHaveAttribute('aria-selected', 'true');
+
+  // Fast presses pile up to three at most.
+  for (let i = 0; i < 5; i++) await pressAt(30, 20);
+  expect(await ripples.count()).toBeLessThanOrEqual(3);
+  await expect(ripples).toHaveCount(0);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await pressAt(20, 12);
+  await expect(page.getByRole('tab', { name: 'Qazo' })).toHaveAttribute('aria-selected', 'true');
+  // A frame later there is still none.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect(ripples).toHaveCount(0);
+});

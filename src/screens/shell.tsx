@@ -48,6 +48,7 @@ function whenIdle(fn: () => void): () => void {
 }
 
 const TAB_LABELS = ['Bugun', 'Kalendar', 'Qazo', 'Sozlamalar'];
+const minuteOf = (t: Date) => Math.floor(t.getTime() / 60_000);
 
 export function Shell({ hub }: { hub: AppState }) {
   const ports = usePorts();
@@ -60,6 +61,9 @@ export function Shell({ hub }: { hub: AppState }) {
   // stay, with their state.
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([0]));
   const nowRef = useRef(now);
+  // The time the tabs were last drawn with.
+  const drawnNow = useRef(now);
+  drawnNow.current = now;
   const todayDrawn = useRef<{ stamp: string; version: number; minute: number }>(undefined);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
@@ -97,10 +101,13 @@ export function Shell({ hub }: { hub: AppState }) {
     (i: number) => {
       const t = ports.clock();
       nowRef.current = t;
-      if (i === selectedRef.current) setRetaps((r) => r.map((n, j) => (j === i ? n + 1 : n)));
+      const retap = i === selectedRef.current;
+      if (retap) setRetaps((r) => r.map((n, j) => (j === i ? n + 1 : n)));
       setSelected(i);
       setDrawn((d) => (d.has(i) ? d : new Set(d).add(i)));
-      setNow(t);
+      // Only Today shows the seconds; the other tabs draw by the minute, so within the same minute a switch
+      // to one of them needs no new time, and the hidden tabs get no deferred redraw pass after it.
+      if (i === 0 || retap || minuteOf(t) !== minuteOf(drawnNow.current)) setNow(t);
     },
     [ports],
   );
@@ -109,7 +116,7 @@ export function Shell({ hub }: { hub: AppState }) {
     const shown = i === selected;
     const v = shown ? version : hiddenVersion;
     const t = shown ? now : hiddenNow;
-    const minute = Math.floor(t.getTime() / 60_000);
+    const minute = minuteOf(t);
     if (i !== 0) return `${v}|${minute}|${retaps[i]}`;
     // Today counts the seconds while it is shown. Once hidden it keeps the stamp it was last drawn
     // with until the hub or the minute moves on, so leaving it does not redraw it.

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, memo, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { FONT_FAMILY, NamozTheme, rem } from '../theme';
 import { FitWidth } from './fit-width';
 import { prefersReducedMotion } from './global-styles';
@@ -27,13 +27,27 @@ export interface NTabBarProps {
   liftsSnackBar?: boolean;
 }
 
-interface Ripple {
-  id: number;
-  x: number;
-  y: number;
-}
+const HIDDEN = { display: 'none' } as const;
 
-let rippleId = 0;
+/** A press ripple centred at (x, y) of the button, removed when its animation ends. */
+function addRipple(host: HTMLElement, x: number, y: number, background: string): void {
+  const ripple = document.createElement('span');
+  ripple.className = 'n-ripple';
+  Object.assign(ripple.style, {
+    position: 'absolute',
+    left: `${x - 32}px`,
+    top: `${y - 32}px`,
+    width: '64px',
+    height: '64px',
+    borderRadius: '32px',
+    background,
+    pointerEvents: 'none',
+  });
+  ripple.addEventListener('animationend', () => ripple.remove());
+  // At most three at once, as fast taps pile up.
+  while (host.childElementCount > 2) host.firstElementChild?.remove();
+  host.append(ripple);
+}
 
 const Tab = memo(function Tab({
   index,
@@ -46,14 +60,21 @@ const Tab = memo(function Tab({
 }) {
   const c = NamozTheme.c();
   const tab = TABS[index];
-  const [ripples, setRipples] = useState<Ripple[]>([]);
+  const rippleHost = useRef<HTMLSpanElement>(null);
   if (!tab) return null;
   const color = selected ? c.tabActive : c.tabIdle;
   const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     if (prefersReducedMotion()) return;
+    // Measured now, while the layout is still clean, and drawn outside React in the next frame: a state
+    // change here would redraw the tab ahead of the switch, and a measurement after the switch's changes
+    // would force their layout early.
     const box = e.currentTarget.getBoundingClientRect();
-    const ripple = { id: ++rippleId, x: e.clientX - box.left, y: e.clientY - box.top };
-    setRipples((rs) => [...rs.slice(-2), ripple]);
+    const x = e.clientX - box.left;
+    const y = e.clientY - box.top;
+    const background = c.tabActive.withOpacity(0.12).css;
+    requestAnimationFrame(() => {
+      if (rippleHost.current) addRipple(rippleHost.current, x, y, background);
+    });
   };
   return (
     <button
@@ -83,24 +104,8 @@ const Tab = memo(function Tab({
         fontFamily: FONT_FAMILY,
       }}
     >
-      {ripples.map((r) => (
-        <span
-          key={r.id}
-          aria-hidden="true"
-          className="n-ripple"
-          onAnimationEnd={() => setRipples((rs) => rs.filter((x) => x.id !== r.id))}
-          style={{
-            position: 'absolute',
-            left: r.x - 32,
-            top: r.y - 32,
-            width: 64,
-            height: 64,
-            borderRadius: 32,
-            background: c.tabActive.withOpacity(0.12).css,
-            pointerEvents: 'none',
-          }}
-        />
-      ))}
+      {/* The ripples' layer; its children are added and removed by the press alone, never by React. */}
+      <span ref={rippleHost} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
       <span
         aria-hidden="true"
         style={{
@@ -114,7 +119,9 @@ const Tab = memo(function Tab({
           transition: 'background-color 180ms',
         }}
       >
-        <NIcon path={tab.icon} color={color} size={24} strokeWidth={1.6} />
+        {/* Both colours stay drawn and the selection shows one: recolouring would rewrite the icon's SVG. */}
+        <NIcon path={tab.icon} color={c.tabIdle} size={24} strokeWidth={1.6} style={selected ? HIDDEN : undefined} />
+        <NIcon path={tab.icon} color={c.tabActive} size={24} strokeWidth={1.6} style={selected ? undefined : HIDDEN} />
       </span>
       {/* With large text the longest label ("Sozlamalar") is wider than a tab on a small phone: it shrinks. */}
       <FitWidth anchor="top" style={{ width: '100%', marginTop: 3 }}>
