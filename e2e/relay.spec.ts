@@ -1,6 +1,9 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { type BrowserContext, type CDPSession, expect, type Page, test, type Worker } from '@playwright/test';
 import { type PushService, startPushService } from '../server/test/processes';
+import { parseDay } from '../src/models/calendar-day';
+import type { Prayer } from '../src/models/settings';
+import { NotificationService } from '../src/services/notification-service';
 import { at, openAt, row, timesOf } from './fresh-app';
 import { openTab } from './seeded-app';
 import { type PlanItem, readStore, seedStore, skipOnboarding, storedPlan, tashkent } from './support';
@@ -173,7 +176,10 @@ test('"Keyinroq" answered in the worker reaches the relay with the later ask in 
   const [put] = puts;
   expect(put?.url.endsWith(`/relay/v1/devices/${device.id}`)).toBe(true);
   expect(put?.auth).toBe(`Bearer ${device.secret}`);
-  const laterId = ask.id + 12; // the later ask's block is two after the ask's
+  // The first ask-payload item may be an ask or, once its ask is past, the repeat: the later ask's id
+  // comes from its day and prayer.
+  const [, day, prayer] = ask.payload.split('|') as [string, string, Prayer];
+  const laterId = NotificationService.id(parseDay(day), 'later', prayer);
   const later = put?.body.items.find((i) => i.id === laterId);
   expect(later?.at).toBeGreaterThanOrEqual(before + 15 * 60_000 - 1000);
   expect(put?.body).toMatchObject({ subscription: device.subscription });
