@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { AppSettings } from '../src/models/settings';
-import { chromiumPath } from './browser/chromium-path';
+import { chromiumPath, LOOPBACK_ONLY } from './browser/chromium-path';
 import { median } from './browser/harness';
 import { seedStore, seedValues, serveApp } from './browser/phone';
 
@@ -13,12 +13,7 @@ export async function run(): Promise<void> {
   const app = await serveApp();
   const chrome = await launch({
     chromePath: chromiumPath(),
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-background-networking',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking', LOOPBACK_ONLY],
   });
   try {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);

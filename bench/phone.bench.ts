@@ -4,7 +4,7 @@
 // falls on both alike; each figure is a median, and the goals are on the ratios.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { AppSettings } from '../src/models/settings';
-import { chromiumPath } from './browser/chromium-path';
+import { chromiumPath, LOOPBACK_ONLY } from './browser/chromium-path';
 import { median } from './browser/harness';
 import {
   afternoonPlace,
@@ -231,7 +231,10 @@ async function taps(browser: Browser, appOrigin: string, bareOrigin: string): Pr
 export async function run(): Promise<void> {
   const app = await serveApp();
   const bare = await serveReference();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', LOOPBACK_ONLY],
+  });
   try {
     console.log(`zone ${place.timezoneId}, place ${place.lat}, ${place.lng} (early afternoon there)`);
     // PHONE_PARTS=opening,visit,taps runs only those parts (all by default).

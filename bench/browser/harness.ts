@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
-import { chromiumPath } from './chromium-path';
+import { chromiumPath, LOOPBACK_ONLY } from './chromium-path';
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
@@ -72,7 +72,7 @@ export async function withChromium(served: Served, fn: (browser: Browser) => Pro
   try {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking'],
+      args: ['--disable-background-networking', LOOPBACK_ONLY],
     });
     try {
       await fn(browser);
