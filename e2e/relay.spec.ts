@@ -85,6 +85,21 @@ function answer(sw: Worker, action: string, data: unknown) {
   );
 }
 
+/** Writes the relay's device record into the app's database, as an earlier opt-in left it. */
+function storeDevice(where: Page | Worker, device: object): Promise<void> {
+  const write = (device: object) =>
+    new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('zarnova');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('meta', 'readwrite');
+        tx.objectStore('meta').put(device, 'relay');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  return 'goto' in where ? where.evaluate(write, device) : where.evaluate(write, device);
+}
+
 /** The first ask of the plan (laid once the first run is finished): it carries the two buttons and a payload. */
 async function firstAsk(page: Page): Promise<PlanItem> {
   const ask = async () => (await storedPlan(page)).find((i) => i.payload.startsWith('ask|'));
@@ -155,19 +170,7 @@ test('"Keyinroq" answered in the worker reaches the relay with the later ask in 
     publicKey: RELAY_KEY,
     subscription: { endpoint: 'https://push.invalid/send/1', keys: { p256dh: 'BPk', auth: 'au' } },
   };
-  await sw.evaluate(
-    (device) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('zarnova');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('meta', 'readwrite');
-          tx.objectStore('meta').put(device, 'relay');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    device,
-  );
+  await storeDevice(sw, device);
 
   const before = Date.now();
   await answer(sw, 'later', { id: ask.id, payload: ask.payload });
@@ -358,19 +361,7 @@ test.describe('the whole path on the app’s own server', () => {
       publicKey,
       subscription: { endpoint: sub.endpoint, keys: sub.keys },
     };
-    await page.evaluate(
-      (device) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('zarnova');
-          open.onsuccess = () => {
-            const tx = open.result.transaction('meta', 'readwrite');
-            tx.objectStore('meta').put(device, 'relay');
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      device,
-    );
+    await storeDevice(page, device);
 
     // The test notification, 10 seconds ahead, goes to the relay with the rest of the plan.
     const relayPut = page.waitForResponse((r) => r.url().endsWith(`/relay/v1/devices/${device.id}`));
