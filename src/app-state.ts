@@ -215,7 +215,8 @@ export class AppState {
       const tracker = await Tracker.load(this.store, this.clock(), this.stored); // rereads the store
       return { tracker, settings: await AppSettings.load(this.store) };
     });
-    this.adopt(tracker);
+    // Unchanged in the store: the records in use stay, and with them the screens' own copy.
+    if (!Tracker.sameStored(tracker, this.stored)) this.adopt(tracker);
     this.settings = settings;
     this.todayTimes = PrayerService.timesFor(settings, this.clock());
   }
