@@ -42,7 +42,8 @@ function startsOfMonths(): Int32Array {
   const starts = new Int32Array(count + 1);
   starts[0] = UMALQURA_START_DAY;
   for (let i = 0; i < count; i++) {
-    const digit = Number.parseInt(UMALQURA_MONTHS[i >> 2] as string, 16);
+    const code = UMALQURA_MONTHS.charCodeAt(i >> 2);
+    const digit = code <= 57 ? code - 48 : code - 87;
     starts[i + 1] = (starts[i] as number) + ((digit >> (i & 3)) & 1 ? 30 : 29);
   }
   monthStarts = starts;
