@@ -69,7 +69,6 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
 
   const service = new NotificationService({ port: ports.notifications, store, locks: ports.locks, clock });
   NotificationService.instance = service;
-  await passOver('notifications', () => service.init());
 
   const hub = new AppState({
     settings,
@@ -86,6 +85,8 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
     clock,
   });
   await ports.show(hub, store)?.catch((e: unknown) => ports.onStepFailed?.('show', e));
+  // After the first screen: its write (an old channel removed) and its scheduler need not hold it up.
+  await passOver('notifications', () => service.init());
 
   // On a first start the onboarding flow asks instead.
   if (settings.onboarded) {
