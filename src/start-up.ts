@@ -60,7 +60,8 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
   const settings = await AppSettings.load(store);
   let tracker: Tracker;
   try {
-    tracker = await Tracker.load(store, clock());
+    // The store was read on opening, a moment ago: no second read before the first screen.
+    tracker = await Tracker.load(store, clock(), undefined, { reread: false });
   } catch (e) {
     // The first load writes the start of tracking; if the store refuses the write, track from now.
     ports.onStepFailed?.('tracker', e);

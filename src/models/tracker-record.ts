@@ -223,9 +223,15 @@ export class Tracker {
    * very first load fixes the start; a missing start moment is repaired. Values of the wrong type
    * or shape (a hand-made backup) read as their defaults. Given the record in use (as loaded or
    * saved, unchanged since), it is copied when the store still holds what it was made from.
+   * `reread: false` reads the store's snapshot as it is (a store opened a moment ago).
    */
-  static async load(store: KeyValueStore, now: Date = new Date(), current?: Tracker): Promise<Tracker> {
-    await store.reload();
+  static async load(
+    store: KeyValueStore,
+    now: Date = new Date(),
+    current?: Tracker,
+    { reread = true }: { reread?: boolean } = {},
+  ): Promise<Tracker> {
+    if (reread) await store.reload();
     const known = current && basis.get(current);
     if (current && known) {
       const stored = storedBasis(store);

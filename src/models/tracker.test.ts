@@ -608,6 +608,15 @@ describe('Tracker.load given the record in use', () => {
     expect(fields(fresh)).toEqual(fields(expected));
   });
 
+  it('reads the snapshot as it is when told not to reread', async () => {
+    const { store, backing } = await inUse();
+    backing.set('track_marks', str('{"2025-03-07":{"fajr":"ok","asr":"ok"}}'));
+    const snapshot = await Tracker.load(store, at(2025, 3, 7, 13), undefined, { reread: false });
+    expect(snapshot.get(day, 'asr')).toBeUndefined();
+    const reread = await Tracker.load(store, at(2025, 3, 7, 13));
+    expect(reread.get(day, 'asr')).toBe('ok');
+  });
+
   it('does not trust a record changed in memory since it was saved', async () => {
     const { store, t } = await inUse();
     t.set(day, 'isha', 'qazo');
