@@ -1,4 +1,7 @@
-// The Hijri date of a civil day, from the platform's Umm al-Qura calendar, with Uzbek month names.
+// The Hijri date of a civil day, from the Umm al-Qura calendar, with Uzbek month names.
+import { UMALQURA_FIRST_YEAR, UMALQURA_MONTHS, UMALQURA_START_DAY } from '../data/umalqura';
+
+const DAY_MS = 86_400_000;
 
 export interface HijriDate {
   year: number;
@@ -28,14 +31,45 @@ export const RAMAZON = 9;
 /** The user's correction, in days: a month's start is announced locally up to a day apart from the table. */
 export const HIJRI_OFFSETS: readonly number[] = [-1, 0, 1];
 
+// Month starts from the table, in days since 1970-01-01, built on first use. The platform's own
+// Umm al-Qura formatter costs tens of milliseconds to make on a phone, on the first screen's path;
+// it is made only for a date outside the table.
+let monthStarts: Int32Array | undefined;
+
+function startsOfMonths(): Int32Array {
+  if (monthStarts) return monthStarts;
+  const count = UMALQURA_MONTHS.length * 4;
+  const starts = new Int32Array(count + 1);
+  starts[0] = UMALQURA_START_DAY;
+  for (let i = 0; i < count; i++) {
+    const code = UMALQURA_MONTHS.charCodeAt(i >> 2);
+    const digit = code <= 57 ? code - 48 : code - 87;
+    starts[i + 1] = (starts[i] as number) + ((digit >> (i & 3)) & 1 ? 30 : 29);
+  }
+  monthStarts = starts;
+  return starts;
+}
+
+function fromTable(day: number): HijriDate | undefined {
+  const starts = startsOfMonths();
+  if (day < (starts[0] as number) || day >= (starts[starts.length - 1] as number)) return undefined;
+  let lo = 0;
+  let hi = starts.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((starts[mid] as number) <= day) lo = mid;
+    else hi = mid - 1;
+  }
+  return {
+    year: UMALQURA_FIRST_YEAR + Math.floor(lo / 12),
+    month: (lo % 12) + 1,
+    day: day - (starts[lo] as number) + 1,
+  };
+}
+
 // Fixed to UTC and fed the civil date at UTC noon, so the device's zone (and a daylight-saving
 // jump at local midnight) can never move the day.
-const umalqura = new Intl.DateTimeFormat('en-u-ca-islamic-umalqura', {
-  day: 'numeric',
-  month: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+let umalqura: Intl.DateTimeFormat | undefined;
 
 function civilNoonUtc(date: Date, shiftDays: number): Date {
   return new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate() + shiftDays, 12));
@@ -50,13 +84,20 @@ export function hijriDate(date: Date, offset = 0): HijriDate {
   const noon = civilNoonUtc(date, offset);
   const key = noon.getTime();
   if (key !== lastKey) {
-    lastDate = _convert(noon);
+    lastDate = fromTable(Math.floor(key / DAY_MS)) ?? platformHijri(noon);
     lastKey = key;
   }
   return { ...lastDate };
 }
 
-function _convert(noon: Date): HijriDate {
+/** The platform's Umm al-Qura date of a UTC noon (outside the table, and to check it). */
+export function platformHijri(noon: Date): HijriDate {
+  umalqura ??= new Intl.DateTimeFormat('en-u-ca-islamic-umalqura', {
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
   const parts = umalqura.formatToParts(noon);
   const num = (type: string): number => Number.parseInt(parts.find((p) => p.type === type)?.value ?? '', 10);
   // Some ICU versions give the year as "relatedYear" for lunar calendars.

@@ -57,6 +57,8 @@ async function repair(store: KeyValueStore, set: [string, StoredValue][]): Promi
 
 /** Day maps from stored JSON; days or entries of the wrong shape are left out, unknown words kept. */
 function readMarks(text: string | undefined): Map<string, Map<string, string>> {
+  const scanned = text === undefined ? undefined : scanMarks(text);
+  if (scanned) return scanned;
   const marks = new Map<string, Map<string, string>>();
   const obj = parseJsonObject(text);
   if (!obj) return marks;
@@ -72,6 +74,54 @@ function readMarks(text: string | undefined): Map<string, Map<string, string>> {
 // Each day's written object, kept per day map: a save after one mark rewrites one day, and the
 // years before it are joined from here. set() forgets a map it changes in place.
 const dayTexts = new WeakMap<ReadonlyMap<string, string>, string>();
+
+/**
+ * The marks text in the form the app writes it (no spaces, no escapes, every day an object of
+ * words) read in one pass, keeping each day's text for the next save. Anything else (a hand-made
+ * backup, names an object would reorder, a name repeated in a day) gives undefined and is read as JSON.
+ */
+function scanMarks(text: string): Map<string, Map<string, string>> | undefined {
+  const end = text.length;
+  let i = 0;
+  // A quoted name with nothing JSON would unescape or write differently; undefined otherwise.
+  const name = (): string | undefined => {
+    if (text.charCodeAt(i) !== 34) return undefined;
+    const from = ++i;
+    for (; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 34) return text.slice(from, i++);
+      if (c === 92 || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return undefined;
+    }
+    return undefined;
+  };
+  // Digits-only names are ordered first by JSON objects.
+  const indexLike = (k: string) => k.length > 0 && k.length < 11 && /^\d+$/.test(k);
+  const marks = new Map<string, Map<string, string>>();
+  if (text.charCodeAt(i++) !== 123) return undefined;
+  if (text.charCodeAt(i) === 125) return i + 1 === end ? marks : undefined;
+  for (;;) {
+    const key = name();
+    if (key === undefined || indexLike(key) || text.charCodeAt(i++) !== 58) return undefined;
+    const from = i;
+    if (text.charCodeAt(i++) !== 123) return undefined;
+    const day = new Map<string, string>();
+    for (;;) {
+      const p = name();
+      if (p === undefined || indexLike(p) || day.has(p) || text.charCodeAt(i++) !== 58) return undefined;
+      const w = name();
+      if (w === undefined) return undefined;
+      day.set(p, w);
+      const c = text.charCodeAt(i++);
+      if (c === 125) break;
+      if (c !== 44) return undefined;
+    }
+    marks.set(key, day);
+    dayTexts.set(day, text.slice(from, i));
+    const c = text.charCodeAt(i++);
+    if (c === 125) return i === end ? marks : undefined;
+    if (c !== 44) return undefined;
+  }
+}
 
 function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): string {
   // Built by hand so names keep their insertion order (an object would move number-like names first).
@@ -173,9 +223,15 @@ export class Tracker {
    * very first load fixes the start; a missing start moment is repaired. Values of the wrong type
    * or shape (a hand-made backup) read as their defaults. Given the record in use (as loaded or
    * saved, unchanged since), it is copied when the store still holds what it was made from.
+   * `reread: false` reads the store's snapshot as it is (a store opened a moment ago).
    */
-  static async load(store: KeyValueStore, now: Date = new Date(), current?: Tracker): Promise<Tracker> {
-    await store.reload();
+  static async load(
+    store: KeyValueStore,
+    now: Date = new Date(),
+    current?: Tracker,
+    { reread = true }: { reread?: boolean } = {},
+  ): Promise<Tracker> {
+    if (reread) await store.reload();
     const known = current && basis.get(current);
     if (current && known) {
       const stored = storedBasis(store);
