@@ -31,40 +31,34 @@ export const RAMAZON = 9;
 /** The user's correction, in days: a month's start is announced locally up to a day apart from the table. */
 export const HIJRI_OFFSETS: readonly number[] = [-1, 0, 1];
 
-// Month starts from the table, in days since 1970-01-01, built on first use. The platform's own
-// Umm al-Qura formatter costs tens of milliseconds to make on a phone, on the first screen's path;
-// it is made only for a date outside the table.
-let monthStarts: Int32Array | undefined;
+// Thirty-day months in each hex digit of the table (four months to a digit, three digits to a year).
+const LONG_MONTHS = [0, 1, 1, 2, 1, 2, 2, 3, 1, 2, 2, 3, 2, 3, 3, 4];
+const hexDigit = (i: number): number => {
+  const code = UMALQURA_MONTHS.charCodeAt(i);
+  return code <= 57 ? code - 48 : code - 87;
+};
 
-function startsOfMonths(): Int32Array {
-  if (monthStarts) return monthStarts;
-  const count = UMALQURA_MONTHS.length * 4;
-  const starts = new Int32Array(count + 1);
-  starts[0] = UMALQURA_START_DAY;
-  for (let i = 0; i < count; i++) {
-    const code = UMALQURA_MONTHS.charCodeAt(i >> 2);
-    const digit = code <= 57 ? code - 48 : code - 87;
-    starts[i + 1] = (starts[i] as number) + ((digit >> (i & 3)) & 1 ? 30 : 29);
-  }
-  monthStarts = starts;
-  return starts;
-}
-
+// From the table, a year at a time: the platform's own Umm al-Qura formatter costs tens of
+// milliseconds to make on a phone, on the first screen's path; it is made only for a date outside.
 function fromTable(day: number): HijriDate | undefined {
-  const starts = startsOfMonths();
-  if (day < (starts[0] as number) || day >= (starts[starts.length - 1] as number)) return undefined;
-  let lo = 0;
-  let hi = starts.length - 2;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if ((starts[mid] as number) <= day) lo = mid;
-    else hi = mid - 1;
+  if (day < UMALQURA_START_DAY) return undefined;
+  let start = UMALQURA_START_DAY;
+  for (let y = 0; y * 3 < UMALQURA_MONTHS.length; y++) {
+    const length =
+      348 +
+      (LONG_MONTHS[hexDigit(3 * y)] ?? 0) +
+      (LONG_MONTHS[hexDigit(3 * y + 1)] ?? 0) +
+      (LONG_MONTHS[hexDigit(3 * y + 2)] ?? 0);
+    if (day < start + length) {
+      for (let m = 0; m < 12; m++) {
+        const days = 29 + ((hexDigit(3 * y + (m >> 2)) >> (m & 3)) & 1);
+        if (day < start + days) return { year: UMALQURA_FIRST_YEAR + y, month: m + 1, day: day - start + 1 };
+        start += days;
+      }
+    }
+    start += length;
   }
-  return {
-    year: UMALQURA_FIRST_YEAR + Math.floor(lo / 12),
-    month: (lo % 12) + 1,
-    day: day - (starts[lo] as number) + 1,
-  };
+  return undefined;
 }
 
 // Fixed to UTC and fed the civil date at UTC noon, so the device's zone (and a daylight-saving

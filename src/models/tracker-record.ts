@@ -2,6 +2,7 @@
 // prior debts, with its stored form. Loaded and saved whole.
 import { int, type KeyValueStore, list, type StoredValue, str } from '../platform/stored-value';
 import {
+  canonicalDayNumber,
   compareDayKeys,
   type DayKey,
   dayKey,
@@ -13,7 +14,7 @@ import {
   parseDay,
   parseIsoLocal,
 } from './calendar-day';
-import { buildDayIndex, copyDayIndex, type DayIndex, indexDay, indexUzrDay } from './day-index';
+import { buildDayIndex, copyDayIndex, type DayIndex, entryBits, indexDay, indexUzrDay, uzrIndex } from './day-index';
 import { type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
 import type { Fard, Prayer } from './settings';
 
@@ -56,19 +57,25 @@ async function repair(store: KeyValueStore, set: [string, StoredValue][]): Promi
 }
 
 /** Day maps from stored JSON; days or entries of the wrong shape are left out, unknown words kept. */
-function readMarks(text: string | undefined): Map<string, Map<string, string>> {
+interface Marks {
+  marks: Map<string, Map<string, string>>;
+  /** The packed codes by day number, when read along (see DayIndex). */
+  codes?: Map<number, number>;
+}
+
+function readMarks(text: string | undefined): Marks {
   const scanned = text === undefined ? undefined : scanMarks(text);
   if (scanned) return scanned;
   const marks = new Map<string, Map<string, string>>();
   const obj = parseJsonObject(text);
-  if (!obj) return marks;
+  if (!obj) return { marks };
   for (const [key, day] of Object.entries(obj)) {
     if (typeof day !== 'object' || day === null || Array.isArray(day)) continue;
     const m = new Map<string, string>();
     for (const [p, w] of Object.entries(day as Record<string, unknown>)) if (typeof w === 'string') m.set(p, w);
     if (m.size > 0) marks.set(key, m);
   }
-  return marks;
+  return { marks };
 }
 
 // Each day's written object, kept per day map: a save after one mark rewrites one day, and the
@@ -80,7 +87,7 @@ const dayTexts = new WeakMap<ReadonlyMap<string, string>, string>();
  * words) read in one pass, keeping each day's text for the next save. Anything else (a hand-made
  * backup, names an object would reorder, a name repeated in a day) gives undefined and is read as JSON.
  */
-function scanMarks(text: string): Map<string, Map<string, string>> | undefined {
+function scanMarks(text: string): Marks | undefined {
   const end = text.length;
   let i = 0;
   // A quoted name with nothing JSON would unescape or write differently; undefined otherwise.
@@ -97,28 +104,34 @@ function scanMarks(text: string): Map<string, Map<string, string>> | undefined {
   // Digits-only names are ordered first by JSON objects.
   const indexLike = (k: string) => k.length > 0 && k.length < 11 && /^\d+$/.test(k);
   const marks = new Map<string, Map<string, string>>();
+  // The day index is built along: the same walk over the days would cost as much again.
+  const codes = new Map<number, number>();
   if (text.charCodeAt(i++) !== 123) return undefined;
-  if (text.charCodeAt(i) === 125) return i + 1 === end ? marks : undefined;
+  if (text.charCodeAt(i) === 125) return i + 1 === end ? { marks, codes } : undefined;
   for (;;) {
     const key = name();
     if (key === undefined || indexLike(key) || text.charCodeAt(i++) !== 58) return undefined;
     const from = i;
     if (text.charCodeAt(i++) !== 123) return undefined;
     const day = new Map<string, string>();
+    let code = 0;
     for (;;) {
       const p = name();
       if (p === undefined || indexLike(p) || day.has(p) || text.charCodeAt(i++) !== 58) return undefined;
       const w = name();
       if (w === undefined) return undefined;
       day.set(p, w);
+      code |= entryBits(p, w);
       const c = text.charCodeAt(i++);
       if (c === 125) break;
       if (c !== 44) return undefined;
     }
     marks.set(key, day);
     dayTexts.set(day, text.slice(from, i));
+    const n = code === 0 ? undefined : canonicalDayNumber(key);
+    if (n !== undefined) codes.set(n, code);
     const c = text.charCodeAt(i++);
-    if (c === 125) return i === end ? marks : undefined;
+    if (c === 125) return i === end ? { marks, codes } : undefined;
     if (c !== 44) return undefined;
   }
 }
@@ -242,10 +255,9 @@ export class Tracker {
       }
     }
     let repaired = true;
-    const t = new Tracker({
-      marks: readMarks(store.getString(TRACK_MARKS)),
-      uzrDays: store.getStringList(TRACK_UZR) ?? [],
-    });
+    const { marks, codes } = readMarks(store.getString(TRACK_MARKS));
+    const t = new Tracker({ marks, uzrDays: store.getStringList(TRACK_UZR) ?? [] });
+    if (codes) t._index = { days: codes, uzr: uzrIndex(t._uzrDays) };
 
     const start = store.getString(TRACK_START);
     const startAtText = store.getString(TRACK_START_AT);

@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { int, type KeyValueStore, list, memoryStore, type StoredValue, str } from '../platform/kv-store';
+import { buildDayIndex } from './day-index';
 import {
   addDays,
   compareDayKeys,
@@ -331,6 +332,10 @@ describe('reading the marks text', () => {
     },
     { case: 'empty', text: '{}' },
     { case: 'unknown words and names kept', text: '{"2025-03-07":{"fajr":"soon","tahajjud":"ok"}}' },
+    {
+      case: 'names that are no prayer, keys that are no day',
+      text: '{"2025-03-06":{"toString":"ok"},"2025-03-07":{"witr":"ok","fajr":"qazo"},"2025-3-8":{"asr":"ok"},"x":{"isha":"ok"}}',
+    },
     { case: 'with spaces', text: '{ "2025-03-07" : { "fajr" : "ok" } }' },
     { case: 'an escaped letter', text: '{"2025-03-07":{"fajr":"\\u006fk"}}' },
     { case: 'an escaped quote', text: '{"2025-03-07":{"asr":"q\\"z"}}' },
@@ -351,11 +356,12 @@ describe('reading the marks text', () => {
     { case: 'cut short', text: '{"2025-03-07":{"fajr":"ok"' },
     { case: 'trailing text', text: '{"a":{"fajr":"ok"}}x' },
     { case: 'not an object', text: '["a"]' },
-  ])('$case: the days JSON reads, saved as the app writes them', async ({ text }) => {
+  ])('$case: the days JSON reads, their index, saved as the app writes them', async ({ text }) => {
     const { store } = storeWith({ track_start: str('2025-03-01'), track_marks: str(text) });
     const t = await Tracker.load(store, at(2025, 3, 7, 9));
     const want = asJson(text);
     expect(fields(t).marks).toEqual(want);
+    expect(t._dayIndex()).toEqual(buildDayIndex(t.marks, t.uzrDays));
     const saved = memoryStore();
     await t.save(saved);
     const q = JSON.stringify;
