@@ -494,8 +494,11 @@ const PrayerRow = memo(
         style={{
           borderRadius: 16,
           background: e.bg,
-          border: `1px solid ${e.outline}`,
-          transition: 'background-color 200ms, border-color 200ms, padding 200ms',
+          // One colour for the four sides: it fades as one transition, not one per side (each sends
+          // its events through the page).
+          ['--z-row-line' as string]: e.outline,
+          border: '1px solid var(--z-row-line)',
+          transition: 'background-color 200ms, --z-row-line 200ms, padding 200ms',
           flexShrink: 0,
         }}
       >
