@@ -15,8 +15,8 @@ import {
   parseIsoLocal,
 } from './calendar-day';
 import { buildDayIndex, copyDayIndex, type DayIndex, entryBits, indexDay, indexUzrDay, uzrIndex } from './day-index';
-import { type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
-import type { Fard, Prayer } from './settings';
+import { PSTATUSES, type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
+import { FARD, type Fard, type Prayer } from './settings';
 
 export const TRACK_MARKS = 'track_marks';
 export const TRACK_UZR = 'track_uzr';
@@ -136,6 +136,70 @@ function scanMarks(text: string): Marks | undefined {
   }
 }
 
+/**
+ * The day index of a marks text in the form the app writes it, with fard prayers only: validated as
+ * scanMarks reads it, without building the days, which are read when first asked for. Undefined for
+ * any other text (scanMarks or JSON reads it at once).
+ */
+function indexMarks(text: string): Map<number, number> | undefined {
+  const end = text.length;
+  let i = 0;
+  // Past a quoted string with nothing JSON would unescape or write differently; false otherwise.
+  const skip = (): boolean => {
+    if (text.charCodeAt(i) !== 34) return false;
+    for (i++; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 34) {
+        i++;
+        return true;
+      }
+      if (c === 92 || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return false;
+    }
+    return false;
+  };
+  // The index of the quoted word at i in the list, moving past it; -1 otherwise. The first letters
+  // are compared first: most words are told apart by them alone.
+  const known = (list: readonly string[], firsts: readonly number[]): number => {
+    if (text.charCodeAt(i) !== 34) return -1;
+    const first = text.charCodeAt(i + 1);
+    for (let k = 0; k < list.length; k++) {
+      const w = list[k] as string;
+      if (firsts[k] === first && text.charCodeAt(i + w.length + 1) === 34 && text.startsWith(w, i + 1)) {
+        i += w.length + 2;
+        return k;
+      }
+    }
+    return -1;
+  };
+  const codes = new Map<number, number>();
+  if (text.charCodeAt(i++) !== 123) return undefined;
+  if (text.charCodeAt(i) === 125) return i + 1 === end ? codes : undefined;
+  for (;;) {
+    const from = i + 1;
+    if (!skip()) return undefined;
+    // Only day keys: anything else could be a name an object reorders.
+    const n = canonicalDayNumber(text.slice(from, i - 1));
+    if (n === undefined || text.charCodeAt(i++) !== 58 || text.charCodeAt(i++) !== 123) return undefined;
+    let code = 0;
+    let seen = 0;
+    for (;;) {
+      const p = known(FARD, FARD_FIRSTS);
+      if (p < 0 || seen & (1 << p) || text.charCodeAt(i++) !== 58) return undefined;
+      seen |= 1 << p;
+      const w = known(STATUS_WORDS, WORD_FIRSTS);
+      if (w >= 0) code |= entryBits(FARD[p] as string, STATUS_WORDS[w] as string);
+      else if (!skip()) return undefined;
+      const c = text.charCodeAt(i++);
+      if (c === 125) break;
+      if (c !== 44) return undefined;
+    }
+    if (code !== 0) codes.set(n, code);
+    const c = text.charCodeAt(i++);
+    if (c === 125) return i === end ? codes : undefined;
+    if (c !== 44) return undefined;
+  }
+}
+
 function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): string {
   // Built by hand so names keep their insertion order (an object would move number-like names first).
   const days: string[] = [];
@@ -151,6 +215,11 @@ function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): st
   }
   return `{${days.join(',')}}`;
 }
+
+const STATUS_WORDS = PSTATUSES.map(PStatusWord.of);
+const firstLetters = (list: readonly string[]) => list.map((w) => w.charCodeAt(0));
+const FARD_FIRSTS = firstLetters(FARD);
+const WORD_FIRSTS = firstLetters(STATUS_WORDS);
 
 const TRACKER_KEYS = [
   TRACK_MARKS,
@@ -189,7 +258,9 @@ export interface TrackerInit {
 
 /** The record of the user's prayers, loaded and saved whole. */
 export class Tracker {
-  private readonly _marks = new Map<string, Map<string, string>>();
+  private readonly _days = new Map<string, Map<string, string>>();
+  // The stored marks text, until a day is first asked for: the first screen needs only the index.
+  private _unread: string | undefined;
   private readonly _uzrDays = new Set<string>();
   // Day maps are shared with copies of the record and copied on their first change; only the
   // ones listed here are this record's own.
@@ -219,6 +290,15 @@ export class Tracker {
     this.startAt = new Date(startAt.getTime());
     this.prior = { ...zeroPrior(), ...init.prior };
     this.priorDone = init.priorDone ?? 0;
+  }
+
+  private get _marks(): Map<string, Map<string, string>> {
+    const text = this._unread;
+    if (text !== undefined) {
+      this._unread = undefined;
+      for (const [k, day] of readMarks(text).marks) this._days.set(k, day);
+    }
+    return this._days;
   }
 
   /** day key → (prayer member name → status word), in insertion order. Change it through set. */
@@ -255,8 +335,11 @@ export class Tracker {
       }
     }
     let repaired = true;
-    const { marks, codes } = readMarks(store.getString(TRACK_MARKS));
+    const text = store.getString(TRACK_MARKS);
+    const indexed = text === undefined ? undefined : indexMarks(text);
+    const { marks, codes } = indexed ? { marks: undefined, codes: indexed } : readMarks(text);
     const t = new Tracker({ marks, uzrDays: store.getStringList(TRACK_UZR) ?? [] });
+    if (indexed) t._unread = text;
     if (codes) t._index = { days: codes, uzr: uzrIndex(t._uzrDays) };
 
     const start = store.getString(TRACK_START);

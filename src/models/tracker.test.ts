@@ -344,7 +344,12 @@ describe('reading the marks text', () => {
       case: 'a day given twice: the last one, in the first place',
       text: '{"a":{"fajr":"ok"},"b":{"asr":"ok"},"a":{"isha":"ok"}}',
     },
-    { case: 'a name given twice in a day', text: '{"a":{"fajr":"ok","fajr":"qazo"}}' },
+    { case: 'a name given twice in a day', text: '{"2025-03-07":{"fajr":"qazo","fajr":"ok"}}' },
+    { case: 'a name given twice in a day that is no day key', text: '{"a":{"fajr":"ok","fajr":"qazo"}}' },
+    {
+      case: 'a word that is no status',
+      text: '{"2025-03-07":{"fajr":"soon","asr":"ok"},"2025-03-08":{"isha":"soon"}}',
+    },
     { case: 'an empty day, filled later', text: '{"a":{},"b":{"asr":"ok"},"a":{"isha":"ok"}}' },
     { case: 'a digit day, which an object puts first', text: '{"b":{"asr":"ok"},"7":{"fajr":"ok"}}' },
     { case: 'digit names in a day', text: '{"a":{"2":"ok","1":"ok"}}' },
