@@ -11,6 +11,7 @@ import {
   isDayKey,
   isoLocal,
   keyOfDayNumber,
+  monthDayNumbers,
   parseDay,
   parseIsoLocal,
 } from './calendar-day';
@@ -171,15 +172,36 @@ function indexMarks(text: string): Map<number, number> | undefined {
     }
     return -1;
   };
+  const digit = (at: number): number => {
+    const c = text.charCodeAt(at) - 48;
+    return c >= 0 && c <= 9 ? c : Number.NaN;
+  };
+  // Days come a month at a time: the month's first day number and length are worked out once.
+  let month = Number.NaN;
+  let first = 0;
+  let length = 0;
   const codes = new Map<number, number>();
   if (text.charCodeAt(i++) !== 123) return undefined;
   if (text.charCodeAt(i) === 125) return i + 1 === end ? codes : undefined;
   for (;;) {
-    const from = i + 1;
-    if (!skip()) return undefined;
-    // Only day keys: anything else could be a name an object reorders.
-    const n = canonicalDayNumber(text.slice(from, i - 1));
-    if (n === undefined || text.charCodeAt(i++) !== 58 || text.charCodeAt(i++) !== 123) return undefined;
+    // Only day keys of four-digit years as dayKey writes them ("2025-03-07"): anything else could be
+    // a name an object reorders.
+    if (text.charCodeAt(i) !== 34 || text.charCodeAt(i + 11) !== 34) return undefined;
+    if (text.charCodeAt(i + 5) !== 45 || text.charCodeAt(i + 8) !== 45) return undefined;
+    const y = digit(i + 1) * 1000 + digit(i + 2) * 100 + digit(i + 3) * 10 + digit(i + 4);
+    const m = digit(i + 6) * 10 + digit(i + 7);
+    const d = digit(i + 9) * 10 + digit(i + 10);
+    if (!(y >= 0 && m >= 1 && m <= 12 && d >= 1)) return undefined;
+    if (y * 12 + m !== month) {
+      month = y * 12 + m;
+      const [from, next] = monthDayNumbers(y, m);
+      first = from;
+      length = next - from;
+    }
+    if (d > length) return undefined;
+    const n = first + d - 1;
+    i += 12;
+    if (text.charCodeAt(i++) !== 58 || text.charCodeAt(i++) !== 123) return undefined;
     let code = 0;
     let seen = 0;
     for (;;) {
@@ -187,7 +209,7 @@ function indexMarks(text: string): Map<number, number> | undefined {
       if (p < 0 || seen & (1 << p) || text.charCodeAt(i++) !== 58) return undefined;
       seen |= 1 << p;
       const w = known(STATUS_WORDS, WORD_FIRSTS);
-      if (w >= 0) code |= entryBits(FARD[p] as string, STATUS_WORDS[w] as string);
+      if (w >= 0) code |= ENTRY_BITS[p]?.[w] ?? 0;
       else if (!skip()) return undefined;
       const c = text.charCodeAt(i++);
       if (c === 125) break;
@@ -220,6 +242,8 @@ const STATUS_WORDS = PSTATUSES.map(PStatusWord.of);
 const firstLetters = (list: readonly string[]) => list.map((w) => w.charCodeAt(0));
 const FARD_FIRSTS = firstLetters(FARD);
 const WORD_FIRSTS = firstLetters(STATUS_WORDS);
+// The index bits of each fard prayer with each status word.
+const ENTRY_BITS = FARD.map((p) => STATUS_WORDS.map((w) => entryBits(p, w)));
 
 const TRACKER_KEYS = [
   TRACK_MARKS,

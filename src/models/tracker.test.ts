@@ -331,6 +331,13 @@ describe('reading the marks text', () => {
       text: '{"2025-03-07":{"fajr":"ok","dhuhr":"qazo"},"2025-03-02":{"isha":"madeup"}}',
     },
     { case: 'empty', text: '{}' },
+    {
+      case: 'days out of order, across months and years',
+      text: '{"2025-03-01":{"fajr":"ok"},"2024-12-31":{"asr":"qazo"},"2025-03-02":{"isha":"madeup"}}',
+    },
+    { case: 'a day past the month’s end', text: '{"2025-02-28":{"fajr":"ok"},"2025-02-29":{"asr":"ok"}}' },
+    { case: 'a thirteenth month', text: '{"2025-12-01":{"fajr":"ok"},"2025-13-01":{"isha":"ok"}}' },
+    { case: 'a five-digit year', text: '{"12025-03-01":{"fajr":"ok"},"2025-03-02":{"asr":"ok"}}' },
     { case: 'unknown words and names kept', text: '{"2025-03-07":{"fajr":"soon","tahajjud":"ok"}}' },
     {
       case: 'names that are no prayer, keys that are no day',
