@@ -25,6 +25,33 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Builds src/early-store.ts as its own entry and loads it in index.html ahead of the app: it opens
+ * the database while the app's code is fetched and evaluated, instead of after it.
+ */
+function earlyStore(): Plugin {
+  const entry = 'src/early-store.ts';
+  return {
+    name: 'zarnova-early-store',
+    config: () => ({ build: { rollupOptions: { input: { 'early-store': entry } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html') return;
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.name === 'early-store',
+        );
+        const src = chunk ? `/${chunk.fileName}` : ctx.bundle ? undefined : `/${entry}`;
+        if (!src) throw new Error(`${entry} was not built`);
+        // Module scripts run in document order: this one goes before the app's.
+        const at = html.search(/<script type="module"/);
+        if (at < 0) throw new Error('index.html has no module script');
+        return `${html.slice(0, at)}<script type="module" crossorigin src="${src}"></script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 // Suites whose results depend on the device's zone run again in two zones with daylight saving:
 // America/Santiago skips local midnight in September, Europe/Berlin changes at night, in the hours
 // a dawn correction can reach. Each project names its zone, so no run depends on the machine's.
@@ -35,6 +62,7 @@ export default defineConfig({
     fontSubsets(fileURLToPath(new URL('./src/ui/font-subsets', import.meta.url))),
     react(),
     contentPolicyMeta(),
+    earlyStore(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

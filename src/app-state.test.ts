@@ -436,6 +436,24 @@ describe('markDone and setStatus', () => {
       expect(marksText(hub.tracker)).toBe('{"2025-03-07":{"dhuhr":"ok"}}');
     });
 
+    it('later marks change the shown copy itself: each is shown before its save, a failed one alone goes back', async () => {
+      const { hub, store, backing, log } = await setup();
+      await hub.markDone(MARCH_7_NOON, 'fajr');
+      const second = hub.setStatus(MARCH_7_NOON, 'dhuhr', 'ok');
+      expect(log.at(-1)).toMatchObject({ what: 'notify', shown: '{"2025-03-07":{"fajr":"madeup","dhuhr":"ok"}}' });
+      expect(store.getString('track_marks')).toBe('{"2025-03-07":{"fajr":"madeup"}}');
+      await second;
+      backing.broken = true;
+      await expect(hub.setStatus(MARCH_7_NOON, 'asr', 'qazo')).rejects.toThrow('disk full');
+      expect(log.at(-1)).toMatchObject({ what: 'notify', shown: '{"2025-03-07":{"fajr":"madeup","dhuhr":"ok"}}' });
+      backing.broken = false;
+      await hub.setStatus(MARCH_7_NOON, 'fajr', undefined);
+      expect({ hub: marksText(hub.tracker), store: store.getString('track_marks') }).toEqual({
+        hub: '{"2025-03-07":{"dhuhr":"ok"}}',
+        store: '{"2025-03-07":{"dhuhr":"ok"}}',
+      });
+    });
+
     it('when another context wrote before the save, the observers are told again with both records', async () => {
       const locks = localLocks();
       const backing = new BreakableStorage([['track_start', str('2025-03-01')]]);

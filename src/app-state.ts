@@ -4,6 +4,7 @@
 // A mark is the exception: it is shown first and saved after, and a failed save takes it back.
 import { AppSettings, type Fard, type Prayer } from './models/settings';
 import { type PStatus, QazoKind, Tracker, TrackerLogic } from './models/tracker';
+import { afterPaint } from './platform/background-turn';
 import type { KeyValueStore, StoredValue } from './platform/kv-store';
 import type { LocationPort } from './platform/location';
 import { LocationError } from './platform/location';
@@ -214,7 +215,8 @@ export class AppState {
       const tracker = await Tracker.load(this.store, this.clock(), this.stored); // rereads the store
       return { tracker, settings: await AppSettings.load(this.store) };
     });
-    this.adopt(tracker);
+    // Unchanged in the store: the records in use stay, and with them the screens' own copy.
+    if (!Tracker.sameStored(tracker, this.stored)) this.adopt(tracker);
     this.settings = settings;
     this.todayTimes = PrayerService.timesFor(settings, this.clock());
   }
@@ -269,8 +271,13 @@ export class AppState {
   private async changeTracker(change: TrackerChange, shownFirst = false): Promise<boolean> {
     if (shownFirst) {
       this.unsaved.push(change);
-      this.adopt(this.stored);
+      // The screens' record is their own copy once a change has been laid over the stored one; it takes
+      // the next change in place, so a tap does not copy years of history.
+      if (this.tracker !== this.stored) change(this.tracker);
+      else this.adopt(this.stored);
       this.notify();
+      // The lock, the reread and the write wait until the change is painted.
+      await afterPaint();
     }
     let asShown = true;
     let changed: boolean;
@@ -296,8 +303,10 @@ export class AppState {
   /** A shown change's save has ended: the screens see the stored record with the rest of the unsaved. */
   private settle(change: TrackerChange, redraw: boolean): void {
     this.unsaved.splice(this.unsaved.indexOf(change), 1);
+    // Saved as shown: what the screens have is already the stored record with the rest laid over.
+    if (!redraw) return;
     this.adopt(this.stored);
-    if (redraw) this.notify();
+    this.notify();
   }
 
   /** Marks a prayer as prayed: ok inside its window, madeUp after. */

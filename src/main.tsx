@@ -1,7 +1,7 @@
 // The web entry point: the service worker, the web adapters, the start-up sequence, the root.
 
 import { registerSW } from 'virtual:pwa-register';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PrayApp } from './app';
 import { webAppInfo } from './platform/app-info';
@@ -73,10 +73,14 @@ if (element) {
         backup: storeBackupPort(store, webFiles(), clock),
         relay: relaySwitch(relay, () => notifications.plannedItems()),
       };
-      root.render(
-        <StrictMode>
-          <PrayApp hub={hub} ports={ports} onFirstDraw={firstDrawn} />
-        </StrictMode>,
+      // Drawn as a transition: React then builds the first screen in slices, so no one task holds the
+      // page for the whole of it.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <PrayApp hub={hub} ports={ports} onFirstDraw={firstDrawn} />
+          </StrictMode>,
+        ),
       );
       return afterFirstPaint;
     },

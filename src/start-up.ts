@@ -60,7 +60,8 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
   const settings = await AppSettings.load(store);
   let tracker: Tracker;
   try {
-    tracker = await Tracker.load(store, clock());
+    // The store was read on opening, a moment ago: no second read before the first screen.
+    tracker = await Tracker.load(store, clock(), undefined, { reread: false });
   } catch (e) {
     // The first load writes the start of tracking; if the store refuses the write, track from now.
     ports.onStepFailed?.('tracker', e);
@@ -69,7 +70,6 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
 
   const service = new NotificationService({ port: ports.notifications, store, locks: ports.locks, clock });
   NotificationService.instance = service;
-  await passOver('notifications', () => service.init());
 
   const hub = new AppState({
     settings,
@@ -86,6 +86,8 @@ export async function startUp(ports: StartUpPorts): Promise<AppState> {
     clock,
   });
   await ports.show(hub, store)?.catch((e: unknown) => ports.onStepFailed?.('show', e));
+  // After the first screen: its write (an old channel removed) and its scheduler need not hold it up.
+  await passOver('notifications', () => service.init());
 
   // On a first start the onboarding flow asks instead.
   if (settings.onboarded) {

@@ -26,6 +26,11 @@ function packDay(day: ReadonlyMap<string, string> | undefined): number {
   return c;
 }
 
+/** One stored entry's bits in its packed day; a name that is no fard prayer gives none. */
+export function entryBits(p: string, w: string): number {
+  return Object.hasOwn(FARD_INDEX, p) ? wordCode(w) << (2 * FARD_INDEX[p as Fard]) : 0;
+}
+
 /** For each packed day: all five ok or madeUp. */
 export const PACKED_COMPLETE: readonly boolean[] = Array.from({ length: 1 << 10 }, (_, c) => {
   for (const p of FARD) {
@@ -53,12 +58,17 @@ export function buildDayIndex(
     const c = packDay(day);
     if (n !== undefined && c !== 0) days.set(n, c);
   }
+  return { days, uzr: uzrIndex(uzrDays) };
+}
+
+/** The day numbers of the excused days; keys that are not day keys are left out. */
+export function uzrIndex(uzrDays: Iterable<string>): Set<number> {
   const uzr = new Set<number>();
   for (const key of uzrDays) {
     const n = canonicalDayNumber(key);
     if (n !== undefined) uzr.add(n);
   }
-  return { days, uzr };
+  return uzr;
 }
 
 /** Brings one day's codes in step with its (changed or removed) statuses. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hijriDate, hijriText } from './hijri';
+import { hijriDate, hijriText, platformHijri } from './hijri';
 
 // Local midnight and late evening of a civil date: the time of day must never move the Hijri day.
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
@@ -35,5 +35,41 @@ describe('hijriDate', () => {
     expect(hijriText(hijriDate(at(2025, 3, 7)))).toBe('7 Ramazon 1446');
     expect(hijriText({ year: 1446, month: 10, day: 1 })).toBe('1 Şavvol 1446');
     expect(hijriText({ year: 1447, month: 3, day: 12 })).toBe('12 Rabiul avval 1447');
+  });
+});
+
+describe('the Umm al-Qura table', () => {
+  const DAY = 86_400_000;
+  const noonOf = (day: number) => new Date(day * DAY + DAY / 2);
+  const local = (day: number) => {
+    const d = noonOf(day);
+    return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), 9);
+  };
+
+  it('agrees with the platform calendar on both sides of every month start it holds', () => {
+    const first = Math.floor(Date.UTC(1882, 10, 12) / DAY);
+    const last = Math.floor(Date.UTC(2174, 0, 1) / DAY);
+    const wrong: unknown[] = [];
+    let day = first;
+    while (day < last) {
+      const platform = platformHijri(noonOf(day));
+      // Step to the day before the next month's start, then check it and the start.
+      const next = day + (platform.day < 29 ? 29 - platform.day : 1);
+      for (const d of [day, next]) {
+        const want = platformHijri(noonOf(d));
+        const got = hijriDate(local(d));
+        if (got.year !== want.year || got.month !== want.month || got.day !== want.day) wrong.push({ d, got, want });
+      }
+      day = next + 1;
+    }
+    expect(wrong.slice(0, 3)).toEqual([]);
+  });
+
+  it.each([
+    { case: 'before it', civil: [1800, 5, 17] },
+    { case: 'after it', civil: [2190, 8, 3] },
+  ])('leaves dates $case to the platform', ({ civil }) => {
+    const [y, m, d] = civil as [number, number, number];
+    expect(hijriDate(new Date(y, m - 1, d, 9))).toEqual(platformHijri(new Date(Date.UTC(y, m - 1, d, 12))));
   });
 });

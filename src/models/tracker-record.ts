@@ -2,6 +2,7 @@
 // prior debts, with its stored form. Loaded and saved whole.
 import { int, type KeyValueStore, list, type StoredValue, str } from '../platform/stored-value';
 import {
+  canonicalDayNumber,
   compareDayKeys,
   type DayKey,
   dayKey,
@@ -10,12 +11,13 @@ import {
   isDayKey,
   isoLocal,
   keyOfDayNumber,
+  monthDayNumbers,
   parseDay,
   parseIsoLocal,
 } from './calendar-day';
-import { buildDayIndex, copyDayIndex, type DayIndex, indexDay, indexUzrDay } from './day-index';
-import { type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
-import type { Fard, Prayer } from './settings';
+import { buildDayIndex, copyDayIndex, type DayIndex, entryBits, indexDay, indexUzrDay, uzrIndex } from './day-index';
+import { PSTATUSES, type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
+import { FARD, type Fard, type Prayer } from './settings';
 
 export const TRACK_MARKS = 'track_marks';
 export const TRACK_UZR = 'track_uzr';
@@ -56,22 +58,169 @@ async function repair(store: KeyValueStore, set: [string, StoredValue][]): Promi
 }
 
 /** Day maps from stored JSON; days or entries of the wrong shape are left out, unknown words kept. */
-function readMarks(text: string | undefined): Map<string, Map<string, string>> {
+interface Marks {
+  marks: Map<string, Map<string, string>>;
+  /** The packed codes by day number, when read along (see DayIndex). */
+  codes?: Map<number, number>;
+}
+
+function readMarks(text: string | undefined): Marks {
+  const scanned = text === undefined ? undefined : scanMarks(text);
+  if (scanned) return scanned;
   const marks = new Map<string, Map<string, string>>();
   const obj = parseJsonObject(text);
-  if (!obj) return marks;
+  if (!obj) return { marks };
   for (const [key, day] of Object.entries(obj)) {
     if (typeof day !== 'object' || day === null || Array.isArray(day)) continue;
     const m = new Map<string, string>();
     for (const [p, w] of Object.entries(day as Record<string, unknown>)) if (typeof w === 'string') m.set(p, w);
     if (m.size > 0) marks.set(key, m);
   }
-  return marks;
+  return { marks };
 }
 
 // Each day's written object, kept per day map: a save after one mark rewrites one day, and the
 // years before it are joined from here. set() forgets a map it changes in place.
 const dayTexts = new WeakMap<ReadonlyMap<string, string>, string>();
+
+/**
+ * The marks text in the form the app writes it (no spaces, no escapes, every day an object of
+ * words) read in one pass, keeping each day's text for the next save. Anything else (a hand-made
+ * backup, names an object would reorder, a name repeated in a day) gives undefined and is read as JSON.
+ */
+function scanMarks(text: string): Marks | undefined {
+  const end = text.length;
+  let i = 0;
+  // A quoted name with nothing JSON would unescape or write differently; undefined otherwise.
+  const name = (): string | undefined => {
+    if (text.charCodeAt(i) !== 34) return undefined;
+    const from = ++i;
+    for (; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 34) return text.slice(from, i++);
+      if (c === 92 || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return undefined;
+    }
+    return undefined;
+  };
+  // Digits-only names are ordered first by JSON objects.
+  const indexLike = (k: string) => k.length > 0 && k.length < 11 && /^\d+$/.test(k);
+  const marks = new Map<string, Map<string, string>>();
+  // The day index is built along: the same walk over the days would cost as much again.
+  const codes = new Map<number, number>();
+  if (text.charCodeAt(i++) !== 123) return undefined;
+  if (text.charCodeAt(i) === 125) return i + 1 === end ? { marks, codes } : undefined;
+  for (;;) {
+    const key = name();
+    if (key === undefined || indexLike(key) || text.charCodeAt(i++) !== 58) return undefined;
+    const from = i;
+    if (text.charCodeAt(i++) !== 123) return undefined;
+    const day = new Map<string, string>();
+    let code = 0;
+    for (;;) {
+      const p = name();
+      if (p === undefined || indexLike(p) || day.has(p) || text.charCodeAt(i++) !== 58) return undefined;
+      const w = name();
+      if (w === undefined) return undefined;
+      day.set(p, w);
+      code |= entryBits(p, w);
+      const c = text.charCodeAt(i++);
+      if (c === 125) break;
+      if (c !== 44) return undefined;
+    }
+    marks.set(key, day);
+    dayTexts.set(day, text.slice(from, i));
+    const n = code === 0 ? undefined : canonicalDayNumber(key);
+    if (n !== undefined) codes.set(n, code);
+    const c = text.charCodeAt(i++);
+    if (c === 125) return i === end ? { marks, codes } : undefined;
+    if (c !== 44) return undefined;
+  }
+}
+
+/**
+ * The day index of a marks text in the form the app writes it, with fard prayers only: validated as
+ * scanMarks reads it, without building the days, which are read when first asked for. Undefined for
+ * any other text (scanMarks or JSON reads it at once).
+ */
+function indexMarks(text: string): Map<number, number> | undefined {
+  const end = text.length;
+  let i = 0;
+  // Past a quoted string with nothing JSON would unescape or write differently; false otherwise.
+  const skip = (): boolean => {
+    if (text.charCodeAt(i) !== 34) return false;
+    for (i++; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 34) {
+        i++;
+        return true;
+      }
+      if (c === 92 || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return false;
+    }
+    return false;
+  };
+  // The index of the quoted word at i in the list, moving past it; -1 otherwise. The first letters
+  // are compared first: most words are told apart by them alone.
+  const known = (list: readonly string[], firsts: readonly number[]): number => {
+    if (text.charCodeAt(i) !== 34) return -1;
+    const first = text.charCodeAt(i + 1);
+    for (let k = 0; k < list.length; k++) {
+      const w = list[k] as string;
+      if (firsts[k] === first && text.charCodeAt(i + w.length + 1) === 34 && text.startsWith(w, i + 1)) {
+        i += w.length + 2;
+        return k;
+      }
+    }
+    return -1;
+  };
+  const digit = (at: number): number => {
+    const c = text.charCodeAt(at) - 48;
+    return c >= 0 && c <= 9 ? c : Number.NaN;
+  };
+  // Days come a month at a time: the month's first day number and length are worked out once.
+  let month = Number.NaN;
+  let first = 0;
+  let length = 0;
+  const codes = new Map<number, number>();
+  if (text.charCodeAt(i++) !== 123) return undefined;
+  if (text.charCodeAt(i) === 125) return i + 1 === end ? codes : undefined;
+  for (;;) {
+    // Only day keys of four-digit years as dayKey writes them ("2025-03-07"): anything else could be
+    // a name an object reorders.
+    if (text.charCodeAt(i) !== 34 || text.charCodeAt(i + 11) !== 34) return undefined;
+    if (text.charCodeAt(i + 5) !== 45 || text.charCodeAt(i + 8) !== 45) return undefined;
+    const y = digit(i + 1) * 1000 + digit(i + 2) * 100 + digit(i + 3) * 10 + digit(i + 4);
+    const m = digit(i + 6) * 10 + digit(i + 7);
+    const d = digit(i + 9) * 10 + digit(i + 10);
+    if (!(y >= 0 && m >= 1 && m <= 12 && d >= 1)) return undefined;
+    if (y * 12 + m !== month) {
+      month = y * 12 + m;
+      const [from, next] = monthDayNumbers(y, m);
+      first = from;
+      length = next - from;
+    }
+    if (d > length) return undefined;
+    const n = first + d - 1;
+    i += 12;
+    if (text.charCodeAt(i++) !== 58 || text.charCodeAt(i++) !== 123) return undefined;
+    let code = 0;
+    let seen = 0;
+    for (;;) {
+      const p = known(FARD, FARD_FIRSTS);
+      if (p < 0 || seen & (1 << p) || text.charCodeAt(i++) !== 58) return undefined;
+      seen |= 1 << p;
+      const w = known(STATUS_WORDS, WORD_FIRSTS);
+      if (w >= 0) code |= ENTRY_BITS[p]?.[w] ?? 0;
+      else if (!skip()) return undefined;
+      const c = text.charCodeAt(i++);
+      if (c === 125) break;
+      if (c !== 44) return undefined;
+    }
+    if (code !== 0) codes.set(n, code);
+    const c = text.charCodeAt(i++);
+    if (c === 125) return i === end ? codes : undefined;
+    if (c !== 44) return undefined;
+  }
+}
 
 function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): string {
   // Built by hand so names keep their insertion order (an object would move number-like names first).
@@ -88,6 +237,13 @@ function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): st
   }
   return `{${days.join(',')}}`;
 }
+
+const STATUS_WORDS = PSTATUSES.map(PStatusWord.of);
+const firstLetters = (list: readonly string[]) => list.map((w) => w.charCodeAt(0));
+const FARD_FIRSTS = firstLetters(FARD);
+const WORD_FIRSTS = firstLetters(STATUS_WORDS);
+// The index bits of each fard prayer with each status word.
+const ENTRY_BITS = FARD.map((p) => STATUS_WORDS.map((w) => entryBits(p, w)));
 
 const TRACKER_KEYS = [
   TRACK_MARKS,
@@ -126,7 +282,9 @@ export interface TrackerInit {
 
 /** The record of the user's prayers, loaded and saved whole. */
 export class Tracker {
-  private readonly _marks = new Map<string, Map<string, string>>();
+  private readonly _days = new Map<string, Map<string, string>>();
+  // The stored marks text, until a day is first asked for: the first screen needs only the index.
+  private _unread: string | undefined;
   private readonly _uzrDays = new Set<string>();
   // Day maps are shared with copies of the record and copied on their first change; only the
   // ones listed here are this record's own.
@@ -158,6 +316,15 @@ export class Tracker {
     this.priorDone = init.priorDone ?? 0;
   }
 
+  private get _marks(): Map<string, Map<string, string>> {
+    const text = this._unread;
+    if (text !== undefined) {
+      this._unread = undefined;
+      for (const [k, day] of readMarks(text).marks) this._days.set(k, day);
+    }
+    return this._days;
+  }
+
   /** day key → (prayer member name → status word), in insertion order. Change it through set. */
   get marks(): ReadonlyMap<string, ReadonlyMap<string, string>> {
     return this._marks;
@@ -173,9 +340,15 @@ export class Tracker {
    * very first load fixes the start; a missing start moment is repaired. Values of the wrong type
    * or shape (a hand-made backup) read as their defaults. Given the record in use (as loaded or
    * saved, unchanged since), it is copied when the store still holds what it was made from.
+   * `reread: false` reads the store's snapshot as it is (a store opened a moment ago).
    */
-  static async load(store: KeyValueStore, now: Date = new Date(), current?: Tracker): Promise<Tracker> {
-    await store.reload();
+  static async load(
+    store: KeyValueStore,
+    now: Date = new Date(),
+    current?: Tracker,
+    { reread = true }: { reread?: boolean } = {},
+  ): Promise<Tracker> {
+    if (reread) await store.reload();
     const known = current && basis.get(current);
     if (current && known) {
       const stored = storedBasis(store);
@@ -186,10 +359,12 @@ export class Tracker {
       }
     }
     let repaired = true;
-    const t = new Tracker({
-      marks: readMarks(store.getString(TRACK_MARKS)),
-      uzrDays: store.getStringList(TRACK_UZR) ?? [],
-    });
+    const text = store.getString(TRACK_MARKS);
+    const indexed = text === undefined ? undefined : indexMarks(text);
+    const { marks, codes } = indexed ? { marks: undefined, codes: indexed } : readMarks(text);
+    const t = new Tracker({ marks, uzrDays: store.getStringList(TRACK_UZR) ?? [] });
+    if (indexed) t._unread = text;
+    if (codes) t._index = { days: codes, uzr: uzrIndex(t._uzrDays) };
 
     const start = store.getString(TRACK_START);
     const startAtText = store.getString(TRACK_START_AT);

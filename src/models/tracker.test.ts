@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { int, type KeyValueStore, list, memoryStore, type StoredValue, str } from '../platform/kv-store';
+import { buildDayIndex } from './day-index';
 import {
   addDays,
   compareDayKeys,
@@ -308,6 +309,91 @@ describe('Tracker.load', () => {
   });
 });
 
+describe('reading the marks text', () => {
+  // What the text means: days as JSON reads them (an object's order), entries that are words.
+  function asJson(text: string) {
+    let obj: unknown;
+    try {
+      obj = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return [];
+    return Object.entries(obj)
+      .filter(([, d]) => typeof d === 'object' && d !== null && !Array.isArray(d))
+      .map(([k, d]) => [k, Object.entries(d as object).filter(([, w]) => typeof w === 'string')] as const)
+      .filter(([, d]) => d.length > 0);
+  }
+
+  it.each([
+    {
+      case: 'as the app writes it',
+      text: '{"2025-03-07":{"fajr":"ok","dhuhr":"qazo"},"2025-03-02":{"isha":"madeup"}}',
+    },
+    { case: 'empty', text: '{}' },
+    {
+      case: 'days out of order, across months and years',
+      text: '{"2025-03-01":{"fajr":"ok"},"2024-12-31":{"asr":"qazo"},"2025-03-02":{"isha":"madeup"}}',
+    },
+    { case: 'a day past the month’s end', text: '{"2025-02-28":{"fajr":"ok"},"2025-02-29":{"asr":"ok"}}' },
+    { case: 'a thirteenth month', text: '{"2025-12-01":{"fajr":"ok"},"2025-13-01":{"isha":"ok"}}' },
+    { case: 'a five-digit year', text: '{"12025-03-01":{"fajr":"ok"},"2025-03-02":{"asr":"ok"}}' },
+    { case: 'unknown words and names kept', text: '{"2025-03-07":{"fajr":"soon","tahajjud":"ok"}}' },
+    {
+      case: 'names that are no prayer, keys that are no day',
+      text: '{"2025-03-06":{"toString":"ok"},"2025-03-07":{"witr":"ok","fajr":"qazo"},"2025-3-8":{"asr":"ok"},"x":{"isha":"ok"}}',
+    },
+    { case: 'with spaces', text: '{ "2025-03-07" : { "fajr" : "ok" } }' },
+    { case: 'an escaped letter', text: '{"2025-03-07":{"fajr":"\\u006fk"}}' },
+    { case: 'an escaped quote', text: '{"2025-03-07":{"asr":"q\\"z"}}' },
+    { case: 'a raw tab in a word (no JSON)', text: '{"a":{"fajr":"o\tk"}}' },
+    {
+      case: 'a day given twice: the last one, in the first place',
+      text: '{"a":{"fajr":"ok"},"b":{"asr":"ok"},"a":{"isha":"ok"}}',
+    },
+    { case: 'a name given twice in a day', text: '{"2025-03-07":{"fajr":"qazo","fajr":"ok"}}' },
+    { case: 'a name given twice in a day that is no day key', text: '{"a":{"fajr":"ok","fajr":"qazo"}}' },
+    {
+      case: 'a word that is no status',
+      text: '{"2025-03-07":{"fajr":"soon","asr":"ok"},"2025-03-08":{"isha":"soon"}}',
+    },
+    { case: 'an empty day, filled later', text: '{"a":{},"b":{"asr":"ok"},"a":{"isha":"ok"}}' },
+    { case: 'a digit day, which an object puts first', text: '{"b":{"asr":"ok"},"7":{"fajr":"ok"}}' },
+    { case: 'digit names in a day', text: '{"a":{"2":"ok","1":"ok"}}' },
+    {
+      case: 'entries that are not words',
+      text: '{"a":{"fajr":1,"asr":null,"isha":"ok"},"b":[1],"c":"ok","d":{"x":{}}}',
+    },
+    { case: 'a lone surrogate', text: '{"a":{"fajr":"o\ud800k"}}' },
+    { case: 'cut short', text: '{"2025-03-07":{"fajr":"ok"' },
+    { case: 'trailing text', text: '{"a":{"fajr":"ok"}}x' },
+    { case: 'not an object', text: '["a"]' },
+  ])('$case: the days JSON reads, their index, saved as the app writes them', async ({ text }) => {
+    const { store } = storeWith({ track_start: str('2025-03-01'), track_marks: str(text) });
+    const t = await Tracker.load(store, at(2025, 3, 7, 9));
+    const want = asJson(text);
+    expect(fields(t).marks).toEqual(want);
+    expect(t._dayIndex()).toEqual(buildDayIndex(t.marks, t.uzrDays));
+    const saved = memoryStore();
+    await t.save(saved);
+    const q = JSON.stringify;
+    const canonical = `{${want.map(([k, d]) => `${q(k)}:{${d.map(([p, w]) => `${q(p)}:${q(w)}`).join(',')}}`).join(',')}}`;
+    expect(saved.getString('track_marks')).toBe(canonical);
+  });
+
+  it('writes back text it read, and a changed day, exactly', async () => {
+    const text = '{"2025-03-06":{"fajr":"ok","asr":"qazo"},"2025-03-07":{"isha":"madeup","fajr":"ok"}}';
+    const { store } = storeWith({ track_start: str('2025-03-01'), track_marks: str(text) });
+    const t = await Tracker.load(store, at(2025, 3, 7, 9));
+    const saved = memoryStore();
+    await t.save(saved);
+    expect(saved.getString('track_marks')).toBe(text);
+    t.set(at(2025, 3, 6), 'asr', 'madeUp');
+    await t.save(saved);
+    expect(saved.getString('track_marks')).toBe(text.replace('"asr":"qazo"', '"asr":"madeup"'));
+  });
+});
+
 describe('Tracker.save', () => {
   const now = at(2025, 3, 7, 9);
 
@@ -538,6 +624,15 @@ describe('Tracker.load given the record in use', () => {
     const fresh = await Tracker.load(store, at(2025, 3, 7, 13), t);
     const expected = await Tracker.load(memoryStore(new Map(backing)), at(2025, 3, 7, 13));
     expect(fields(fresh)).toEqual(fields(expected));
+  });
+
+  it('reads the snapshot as it is when told not to reread', async () => {
+    const { store, backing } = await inUse();
+    backing.set('track_marks', str('{"2025-03-07":{"fajr":"ok","asr":"ok"}}'));
+    const snapshot = await Tracker.load(store, at(2025, 3, 7, 13), undefined, { reread: false });
+    expect(snapshot.get(day, 'asr')).toBeUndefined();
+    const reread = await Tracker.load(store, at(2025, 3, 7, 13));
+    expect(reread.get(day, 'asr')).toBe('ok');
   });
 
   it('does not trust a record changed in memory since it was saved', async () => {

@@ -302,7 +302,22 @@ class IndexedDbStore extends SnapshotStore {
  * opened. Later requests reopen it if its connection closes.
  */
 export async function openIndexedDbStore(name: string = DB_NAME): Promise<KeyValueStore> {
+  if (name === DB_NAME && early) {
+    const opened = early;
+    early = undefined;
+    return opened;
+  }
   const store = new IndexedDbStore(name);
   await store.reload();
   return store;
+}
+
+// The app's store as opened by the page's first script, for the first openIndexedDbStore() to take.
+let early: Promise<KeyValueStore> | undefined;
+
+/** Starts opening the app's store ahead of start-up; a failure reaches whoever takes it. */
+export function openAppStoreEarly(): void {
+  if (early || typeof indexedDB === 'undefined') return;
+  early = openIndexedDbStore();
+  early.catch(() => undefined);
 }

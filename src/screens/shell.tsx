@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import type { AppState } from '../app-state';
+import { afterPaint } from '../platform/background-turn';
 import { NTabBar, TAB_BAR_BASE_HEIGHT } from '../ui/tab-bar';
 import { CalendarScreen } from './calendar-screen';
 import { tick } from './frame-clock';
@@ -47,6 +48,24 @@ function whenIdle(fn: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * The value as of the last background turn: a change reaches the hidden tabs once the shown tab's
+ * frame with it is painted, and then as a transition, in slices.
+ */
+function useAfterPaint<T>(value: T): T {
+  const [late, setLate] = useState(value);
+  useEffect(() => {
+    let live = true;
+    void afterPaint().then(() => {
+      if (live) startTransition(() => setLate(value));
+    });
+    return () => {
+      live = false;
+    };
+  }, [value]);
+  return late;
+}
+
 const TAB_LABELS = ['Bugun', 'Kalendar', 'Qazo', 'Sozlamalar'];
 const minuteOf = (t: Date) => Math.floor(t.getTime() / 60_000);
 
@@ -69,7 +88,7 @@ export function Shell({ hub }: { hub: AppState }) {
   selectedRef.current = selected;
   // Hidden tabs follow the hub and the minute at low priority: a tap or a tick redraws the shown tab
   // first, and the others in the background, in slices, without holding up the paint.
-  const hiddenVersion = useDeferredValue(version);
+  const hiddenVersion = useAfterPaint(version);
   const hiddenNow = useDeferredValue(now);
 
   useEffect(() => {

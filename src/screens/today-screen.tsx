@@ -117,27 +117,21 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
       <div
         ref={screenRef}
         className={wholeScrolls ? 'z-scroll' : undefined}
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          boxSizing: 'border-box',
-          overflowY: wholeScrolls ? 'auto' : 'hidden',
-          paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-          paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 20px)',
-          paddingRight: 'calc(env(safe-area-inset-right, 0px) + 20px)',
-        }}
+        style={wholeScrolls ? screenStyles.whole : screenStyles.fixed}
       >
-        <div ref={fixedRef} style={{ flexShrink: 0 }}>
-          <Header hub={hub} c={c} now={now} />
+        <div ref={fixedRef} style={fixedPartStyle}>
+          <Header
+            hub={hub}
+            c={c}
+            city={hub.settings.locationName}
+            date={longDate(now)}
+            hijri={hijriText(hijriDate(now, hub.settings.hijriOffset))}
+          />
           <AyahCard />
           {/* 156 high as drawn; taller only when large text makes a side column taller than that. */}
-          <div className="z-band" style={{ display: 'flex', alignItems: 'flex-end', minHeight: 156, gap: 4 }}>
+          <div className="z-band" style={bandStyle}>
             <TodayCount c={c} done={done} marks={FARD.map((p) => marks[p] ?? 'pending')} />
-            <section
-              aria-label="Keyingi namoz"
-              style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0, containerType: 'inline-size' }}
-            >
+            <section aria-label="Keyingi namoz" style={archSectionStyle}>
               {next && (
                 <MiniArch
                   progress={archProgress(previous.time, next.time, now)}
@@ -147,34 +141,14 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
                 />
               )}
             </section>
-            <FitWidth style={{ width: 80, flexShrink: 0 }}>
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rem(6) }}>
-                <span style={{ ...labelStyle, color: c.gold.css, fontSize: rem(10), letterSpacing: '0.1em' }}>
-                  KETMA-KET
-                </span>
-                <StreakChip count={streak} active={streak >= 1} unit="kun" />
-              </div>
-            </FitWidth>
+            <StreakColumn c={c} streak={streak} />
           </div>
           {ramadan && <RamadanBand hub={hub} view={ramadan} now={now} />}
           {hub.updateInfo && <UpdateCard hub={hub} info={hub.updateInfo} c={c} />}
           {hub.permissionWarning && <WarningCard hub={hub} c={c} />}
           <StorageCard hub={hub} />
         </div>
-        <ul
-          aria-label="Bugungi namoz vaqtlari"
-          style={{
-            listStyle: 'none',
-            margin: 0,
-            padding: '8px 0 calc(var(--bottom-inset, 0px) + 96px)',
-            flex: wholeScrolls ? 'none' : 1,
-            minHeight: 0,
-            overflowY: wholeScrolls ? 'visible' : 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 4,
-          }}
-        >
+        <ul aria-label="Bugungi namoz vaqtlari" style={wholeScrolls ? listStyles.whole : listStyles.fixed}>
           {rows.map((row, i) => (
             <PrayerRow key={row.prayer} row={row} c={c} onMark={onRowMark} rowRef={i === 0 ? firstRowRef : undefined} />
           ))}
@@ -184,8 +158,61 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
   );
 }
 
-function Header({ hub, c, now }: { hub: AppState; c: NamozColors; now: Date }) {
-  const city = hub.settings.locationName;
+// A mark and the one-second tick redraw the screen; the parts that show neither are compared by
+// what they show and left alone, so such a redraw touches only the row, the count and the arch.
+const screenStyle = (wholeScrolls: boolean): CSSProperties => ({
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  boxSizing: 'border-box',
+  overflowY: wholeScrolls ? 'auto' : 'hidden',
+  paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+  paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 20px)',
+  paddingRight: 'calc(env(safe-area-inset-right, 0px) + 20px)',
+});
+const screenStyles = { whole: screenStyle(true), fixed: screenStyle(false) };
+const listStyle = (wholeScrolls: boolean): CSSProperties => ({
+  listStyle: 'none',
+  margin: 0,
+  padding: '8px 0 calc(var(--bottom-inset, 0px) + 96px)',
+  flex: wholeScrolls ? 'none' : 1,
+  minHeight: 0,
+  overflowY: wholeScrolls ? 'visible' : 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 4,
+});
+const listStyles = { whole: listStyle(true), fixed: listStyle(false) };
+const fixedPartStyle: CSSProperties = { flexShrink: 0 };
+const bandStyle: CSSProperties = { display: 'flex', alignItems: 'flex-end', minHeight: 156, gap: 4 };
+const archSectionStyle: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  justifyContent: 'center',
+  minWidth: 0,
+  containerType: 'inline-size',
+};
+
+const StreakColumn = memo(function StreakColumn({ c, streak }: { c: NamozColors; streak: number }) {
+  return (
+    <FitWidth style={{ width: 80, flexShrink: 0 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rem(6) }}>
+        <span style={{ ...labelStyle, color: c.gold.css, fontSize: rem(10), letterSpacing: '0.1em' }}>KETMA-KET</span>
+        <StreakChip count={streak} active={streak >= 1} unit="kun" />
+      </div>
+    </FitWidth>
+  );
+});
+
+interface HeaderProps {
+  hub: AppState;
+  c: NamozColors;
+  city: string;
+  date: string;
+  hijri: string;
+}
+
+const Header = memo(function Header({ hub, c, city, date, hijri }: HeaderProps) {
   return (
     <header style={{ marginBottom: 12, minWidth: 0 }}>
       <div style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>Assalomu alaykum</div>
@@ -218,12 +245,12 @@ function Header({ hub, c, now }: { hub: AppState; c: NamozColors; now: Date }) {
         <NIcon path={NIcons.chevronDown} color={c.ink2} size={18} strokeWidth={2} />
       </button>
       <div style={{ ...bodyStyle, color: c.ink2.css }}>
-        {longDate(now)}
-        <span className="z-hijri"> · {hijriText(hijriDate(now, hub.settings.hijriOffset))}</span>
+        {date}
+        <span className="z-hijri"> · {hijri}</span>
       </div>
     </header>
   );
-}
+});
 
 function segmentStyle(c: NamozColors, mark: Mark): CSSProperties {
   const base: CSSProperties = { width: 12, height: 6, borderRadius: 3, boxSizing: 'border-box' };
@@ -243,7 +270,13 @@ function segmentStyle(c: NamozColors, mark: Mark): CSSProperties {
   }
 }
 
-function TodayCount({ c, done, marks }: { c: NamozColors; done: number; marks: Mark[] }) {
+interface TodayCountProps {
+  c: NamozColors;
+  done: number;
+  marks: Mark[];
+}
+
+const TodayCount = memo(function TodayCount({ c, done, marks }: TodayCountProps) {
   return (
     <div role="img" aria-label={`Bugun beştadan ${done} tasi ado etildi`} style={{ width: 80, flexShrink: 0 }}>
       <FitWidth align="left">
@@ -265,6 +298,10 @@ function TodayCount({ c, done, marks }: { c: NamozColors; done: number; marks: M
       </FitWidth>
     </div>
   );
+}, sameCount);
+
+function sameCount(a: TodayCountProps, b: TodayCountProps): boolean {
+  return a.c === b.c && a.done === b.done && a.marks.every((m, i) => m === b.marks[i]);
 }
 
 function Segments({ c, marks }: { c: NamozColors; marks: Mark[] }) {
@@ -424,6 +461,10 @@ function RowBadge({ row, c }: { row: RowView; c: NamozColors }) {
   );
 }
 
+// The picture is swapped on a mark; out of hit testing, the pointer stays on the button and the
+// swap sends no pointerout/over through the page.
+const markInStyle: CSSProperties = { display: 'grid', pointerEvents: 'none' };
+
 interface PrayerRowProps {
   row: RowView;
   c: NamozColors;
@@ -514,7 +555,7 @@ const PrayerRow = memo(
                   flexShrink: 0,
                 }}
               >
-                <span key={row.mark} className="z-mark-in" style={{ display: 'grid' }}>
+                <span key={row.mark} className="z-mark-in" style={markInStyle}>
                   <StatusMark mark={row.mark} size={44} />
                 </span>
               </button>

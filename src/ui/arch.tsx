@@ -77,7 +77,7 @@ export interface NightBackgroundProps {
 export function NightBackground({ children, patternHeight, showSky, style }: NightBackgroundProps) {
   const c = NamozTheme.c();
   const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useBoxSize(ref);
+  const { width, height } = useBoxSize(ref, 'night');
   const radius = 1.25 * Math.min(width, height);
   const background =
     radius > 0
@@ -183,7 +183,7 @@ export interface MiniArchProps {
 export const MiniArch = memo(function MiniArch({ progress, name, time, remaining }: MiniArchProps) {
   const c = NamozTheme.c();
   const box = useRef<HTMLDivElement>(null);
-  const { width, height } = useBoxSize(box);
+  const { width, height } = useBoxSize(box, 'arch');
   return (
     <div
       ref={box}

@@ -6,7 +6,10 @@ import { arcPath, MADE_UP_ARC, pendingDashes } from './geometry';
 // Drawn on a 44 × 44 grid scaled to the box, so strokes scale with the mark.
 const C = 22;
 const TICK = '16,22.5 20,26.5 28,17.5';
-const dashes = pendingDashes().map((a) => arcPath(C, C, 13, a.start, a.sweep));
+// One path of fourteen dashes rather than fourteen elements: a screen shows up to five of these.
+const dashes = pendingDashes()
+  .map((a) => arcPath(C, C, 13, a.start, a.sweep))
+  .join('');
 const madeUpRing = arcPath(C, C, 13, MADE_UP_ARC.start, MADE_UP_ARC.sweep);
 
 const stroke = { fill: 'none', strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
@@ -44,13 +47,7 @@ function markShapes(mark: Mark, c: NamozColors) {
       );
     case 'pending':
     case 'untracked':
-      return (
-        <g {...stroke} stroke={c.outline.css} strokeWidth={1.6}>
-          {dashes.map((d) => (
-            <path key={d} d={d} />
-          ))}
-        </g>
-      );
+      return <path d={dashes} {...stroke} stroke={c.outline.css} strokeWidth={1.6} />;
     case 'uzr':
       return (
         <>

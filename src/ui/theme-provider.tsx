@@ -6,15 +6,23 @@ import { OverlayHost } from './overlay';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
+// One query, kept: its answer is read again on every redraw of the root.
+let darkQuery: MediaQueryList | undefined;
+function darkMedia(): MediaQueryList | undefined {
+  if (typeof matchMedia !== 'function') return undefined;
+  darkQuery ??= matchMedia(DARK_QUERY);
+  return darkQuery;
+}
+
 function subscribeScheme(onChange: () => void): () => void {
-  if (typeof matchMedia !== 'function') return () => {};
-  const mq = matchMedia(DARK_QUERY);
+  const mq = darkMedia();
+  if (!mq) return () => {};
   mq.addEventListener('change', onChange);
   return () => mq.removeEventListener('change', onChange);
 }
 
 function systemScheme(): ColorScheme {
-  return typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches ? 'dark' : 'light';
+  return darkMedia()?.matches ? 'dark' : 'light';
 }
 
 /** The system's light or dark setting, kept current. */
