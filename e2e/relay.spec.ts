@@ -6,7 +6,7 @@ import type { Prayer } from '../src/models/settings';
 import { NotificationService } from '../src/services/notification-service';
 import { at, openAt, row, timesOf } from './fresh-app';
 import { openTab } from './seeded-app';
-import { type PlanItem, readStore, seedStore, skipOnboarding, storedPlan, tashkent } from './support';
+import { type PlanItem, pauseClockAt, readStore, seedStore, skipOnboarding, storedPlan, tashkent } from './support';
 
 // Reminders with the app closed: the worker, woken by a push with no page of the app open, shows
 // the planned item the relay sent and takes its answer; the settings row for opting in.
@@ -17,19 +17,54 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
 
-/** Opens the app through its first run (which lays the plan) and waits for its worker. */
+/**
+ * Opens the app through its first run (which lays the plan) and waits for its worker. The page's
+ * clock stands still, so no planned item comes due and is shown by the page while it is open,
+ * whatever the time of day; the worker keeps the real clock.
+ */
 async function openApp(page: Page, context: BrowserContext): Promise<Worker> {
+  await pauseClockAt(page, new Date());
   await page.goto('/');
   await skipOnboarding(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
+/** A loaded machine may take a while to start the worker's database. */
+const PUSH_HANDLED_MS = 20_000;
+
 /**
  * Delivers a push message to the app's worker through the DevTools protocol, from a blank page
- * of another origin, so no page of the app is open.
+ * of another origin, so no page of the app is open, and waits for the work the worker held the
+ * push event open for. Gives "ok", or why that work failed or was never handed to waitUntil.
+ *
+ * Nothing may read the notifications before then: Chromium squares its notification records with
+ * the shade on every getNotifications, and a read while a show is under way deletes the record of
+ * the one being shown, so it is never listed again.
  */
-async function pushTo(context: BrowserContext, origin: string, message: unknown): Promise<void> {
+async function pushTo(context: BrowserContext, sw: Worker, origin: string, message: unknown): Promise<string> {
+  await sw.evaluate((ms) => {
+    type Extendable = { type: string; waitUntil(work: Promise<unknown>): void };
+    const proto = (self as unknown as { ExtendableEvent: { prototype: Extendable } }).ExtendableEvent.prototype;
+    const waitUntil = proto.waitUntil;
+    (self as unknown as { pushHandled: Promise<string> }).pushHandled = new Promise<string>((resolve) => {
+      const timer = setTimeout(() => {
+        proto.waitUntil = waitUntil;
+        resolve(`no push event held open within ${ms} ms`);
+      }, ms);
+      proto.waitUntil = function (this: Extendable, work: Promise<unknown>) {
+        if (this.type === 'push') {
+          proto.waitUntil = waitUntil;
+          clearTimeout(timer);
+          Promise.resolve(work).then(
+            () => resolve('ok'),
+            (e: unknown) => resolve(`the push's work failed: ${String(e)}`),
+          );
+        }
+        return waitUntil.call(this, work);
+      };
+    });
+  }, PUSH_HANDLED_MS);
   const blank = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(blank);
   const registration = new Promise<string>((resolve) => {
@@ -46,6 +81,7 @@ async function pushTo(context: BrowserContext, origin: string, message: unknown)
   });
   await cdp.detach();
   await blank.close();
+  return sw.evaluate(() => (self as unknown as { pushHandled: Promise<string> }).pushHandled);
 }
 
 interface Showing {
@@ -107,9 +143,6 @@ async function firstAsk(page: Page): Promise<PlanItem> {
   return (await ask()) as PlanItem;
 }
 
-/** A loaded machine may take a while to start the worker's database. */
-const PUSH_SHOWN = { timeout: 20_000 };
-
 test('a push with no page open shows the planned ask with its two buttons, and "✓ Öqidim" stores the mark', async ({
   page,
   context,
@@ -122,9 +155,10 @@ test('a push with no page open shows the planned ask with its two buttons, and "
   expect(context.pages()).toHaveLength(0);
 
   // What the relay sends: the item as the device put it.
-  await pushTo(context, new URL(baseURL ?? '').origin, { id: ask.id, at: ask.at, data: ask });
-  await expect.poll(() => showing(sw), PUSH_SHOWN).toHaveLength(1);
-  const [shown] = await showing(sw);
+  expect(await pushTo(context, sw, new URL(baseURL ?? '').origin, { id: ask.id, at: ask.at, data: ask })).toBe('ok');
+  const shownNow = await showing(sw);
+  expect(shownNow).toHaveLength(1);
+  const [shown] = shownNow;
   expect(shown).toEqual({
     title: ask.title,
     tag: String(ask.id),
@@ -147,10 +181,11 @@ test('a second push of the same item replaces it quietly', async ({ page, contex
   const ask = await firstAsk(page);
   await page.close();
   const origin = new URL(baseURL ?? '').origin;
-  await pushTo(context, origin, { id: ask.id, at: ask.at, data: ask });
-  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify), PUSH_SHOWN).toEqual([true]);
-  await pushTo(context, origin, { id: ask.id, at: ask.at, data: ask });
-  await expect.poll(async () => (await showing(sw)).map((n) => n.renotify), PUSH_SHOWN).toEqual([false]);
+  const renotify = async () => (await showing(sw)).map((n) => n.renotify);
+  expect(await pushTo(context, sw, origin, { id: ask.id, at: ask.at, data: ask })).toBe('ok');
+  expect(await renotify()).toEqual([true]);
+  expect(await pushTo(context, sw, origin, { id: ask.id, at: ask.at, data: ask })).toBe('ok');
+  expect(await renotify()).toEqual([false]);
 });
 
 test('"Keyinroq" answered in the worker reaches the relay with the later ask in the set', async ({ page, context }) => {
@@ -351,10 +386,7 @@ test.describe('the whole path on the app’s own server', () => {
     const origin = new URL(baseURL ?? '').origin;
     const { publicKey } = (await (await fetch(`${origin}/relay/v1/key`)).json()) as { publicKey: string };
     const sub = await push.subscribe(publicKey);
-    await page.goto('/');
-    await skipOnboarding(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    const sw = await openApp(page, context);
     const device = {
       id: `dev_${randomBytes(12).toString('base64url')}`,
       secret: randomBytes(24).toString('base64url'),
@@ -389,9 +421,10 @@ test.describe('the whole path on the app’s own server', () => {
     expect(JSON.parse(message.text)).toEqual({ id: 70000, at: planned.at, data: planned });
     expect(message.at).toBeGreaterThanOrEqual(planned.at);
 
-    await pushTo(context, origin, JSON.parse(message.text));
-    await expect.poll(() => showing(sw), PUSH_SHOWN).toHaveLength(1);
-    expect((await showing(sw))[0]).toMatchObject({
+    expect(await pushTo(context, sw, origin, JSON.parse(message.text))).toBe('ok');
+    const shown = await showing(sw);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({
       title: planned.title,
       tag: '70000',
       actions: ['done', 'later'],

@@ -11,12 +11,13 @@ import {
   isDayKey,
   isoLocal,
   keyOfDayNumber,
+  monthDayNumbers,
   parseDay,
   parseIsoLocal,
 } from './calendar-day';
 import { buildDayIndex, copyDayIndex, type DayIndex, entryBits, indexDay, indexUzrDay, uzrIndex } from './day-index';
-import { type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
-import type { Fard, Prayer } from './settings';
+import { PSTATUSES, type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
+import { FARD, type Fard, type Prayer } from './settings';
 
 export const TRACK_MARKS = 'track_marks';
 export const TRACK_UZR = 'track_uzr';
@@ -136,6 +137,91 @@ function scanMarks(text: string): Marks | undefined {
   }
 }
 
+/**
+ * The day index of a marks text in the form the app writes it, with fard prayers only: validated as
+ * scanMarks reads it, without building the days, which are read when first asked for. Undefined for
+ * any other text (scanMarks or JSON reads it at once).
+ */
+function indexMarks(text: string): Map<number, number> | undefined {
+  const end = text.length;
+  let i = 0;
+  // Past a quoted string with nothing JSON would unescape or write differently; false otherwise.
+  const skip = (): boolean => {
+    if (text.charCodeAt(i) !== 34) return false;
+    for (i++; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 34) {
+        i++;
+        return true;
+      }
+      if (c === 92 || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return false;
+    }
+    return false;
+  };
+  // The index of the quoted word at i in the list, moving past it; -1 otherwise. The first letters
+  // are compared first: most words are told apart by them alone.
+  const known = (list: readonly string[], firsts: readonly number[]): number => {
+    if (text.charCodeAt(i) !== 34) return -1;
+    const first = text.charCodeAt(i + 1);
+    for (let k = 0; k < list.length; k++) {
+      const w = list[k] as string;
+      if (firsts[k] === first && text.charCodeAt(i + w.length + 1) === 34 && text.startsWith(w, i + 1)) {
+        i += w.length + 2;
+        return k;
+      }
+    }
+    return -1;
+  };
+  const digit = (at: number): number => {
+    const c = text.charCodeAt(at) - 48;
+    return c >= 0 && c <= 9 ? c : Number.NaN;
+  };
+  // Days come a month at a time: the month's first day number and length are worked out once.
+  let month = Number.NaN;
+  let first = 0;
+  let length = 0;
+  const codes = new Map<number, number>();
+  if (text.charCodeAt(i++) !== 123) return undefined;
+  if (text.charCodeAt(i) === 125) return i + 1 === end ? codes : undefined;
+  for (;;) {
+    // Only day keys of four-digit years as dayKey writes them ("2025-03-07"): anything else could be
+    // a name an object reorders.
+    if (text.charCodeAt(i) !== 34 || text.charCodeAt(i + 11) !== 34) return undefined;
+    if (text.charCodeAt(i + 5) !== 45 || text.charCodeAt(i + 8) !== 45) return undefined;
+    const y = digit(i + 1) * 1000 + digit(i + 2) * 100 + digit(i + 3) * 10 + digit(i + 4);
+    const m = digit(i + 6) * 10 + digit(i + 7);
+    const d = digit(i + 9) * 10 + digit(i + 10);
+    if (!(y >= 0 && m >= 1 && m <= 12 && d >= 1)) return undefined;
+    if (y * 12 + m !== month) {
+      month = y * 12 + m;
+      const [from, next] = monthDayNumbers(y, m);
+      first = from;
+      length = next - from;
+    }
+    if (d > length) return undefined;
+    const n = first + d - 1;
+    i += 12;
+    if (text.charCodeAt(i++) !== 58 || text.charCodeAt(i++) !== 123) return undefined;
+    let code = 0;
+    let seen = 0;
+    for (;;) {
+      const p = known(FARD, FARD_FIRSTS);
+      if (p < 0 || seen & (1 << p) || text.charCodeAt(i++) !== 58) return undefined;
+      seen |= 1 << p;
+      const w = known(STATUS_WORDS, WORD_FIRSTS);
+      if (w >= 0) code |= ENTRY_BITS[p]?.[w] ?? 0;
+      else if (!skip()) return undefined;
+      const c = text.charCodeAt(i++);
+      if (c === 125) break;
+      if (c !== 44) return undefined;
+    }
+    if (code !== 0) codes.set(n, code);
+    const c = text.charCodeAt(i++);
+    if (c === 125) return i === end ? codes : undefined;
+    if (c !== 44) return undefined;
+  }
+}
+
 function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): string {
   // Built by hand so names keep their insertion order (an object would move number-like names first).
   const days: string[] = [];
@@ -151,6 +237,13 @@ function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): st
   }
   return `{${days.join(',')}}`;
 }
+
+const STATUS_WORDS = PSTATUSES.map(PStatusWord.of);
+const firstLetters = (list: readonly string[]) => list.map((w) => w.charCodeAt(0));
+const FARD_FIRSTS = firstLetters(FARD);
+const WORD_FIRSTS = firstLetters(STATUS_WORDS);
+// The index bits of each fard prayer with each status word.
+const ENTRY_BITS = FARD.map((p) => STATUS_WORDS.map((w) => entryBits(p, w)));
 
 const TRACKER_KEYS = [
   TRACK_MARKS,
@@ -189,7 +282,9 @@ export interface TrackerInit {
 
 /** The record of the user's prayers, loaded and saved whole. */
 export class Tracker {
-  private readonly _marks = new Map<string, Map<string, string>>();
+  private readonly _days = new Map<string, Map<string, string>>();
+  // The stored marks text, until a day is first asked for: the first screen needs only the index.
+  private _unread: string | undefined;
   private readonly _uzrDays = new Set<string>();
   // Day maps are shared with copies of the record and copied on their first change; only the
   // ones listed here are this record's own.
@@ -219,6 +314,15 @@ export class Tracker {
     this.startAt = new Date(startAt.getTime());
     this.prior = { ...zeroPrior(), ...init.prior };
     this.priorDone = init.priorDone ?? 0;
+  }
+
+  private get _marks(): Map<string, Map<string, string>> {
+    const text = this._unread;
+    if (text !== undefined) {
+      this._unread = undefined;
+      for (const [k, day] of readMarks(text).marks) this._days.set(k, day);
+    }
+    return this._days;
   }
 
   /** day key → (prayer member name → status word), in insertion order. Change it through set. */
@@ -255,8 +359,11 @@ export class Tracker {
       }
     }
     let repaired = true;
-    const { marks, codes } = readMarks(store.getString(TRACK_MARKS));
+    const text = store.getString(TRACK_MARKS);
+    const indexed = text === undefined ? undefined : indexMarks(text);
+    const { marks, codes } = indexed ? { marks: undefined, codes: indexed } : readMarks(text);
     const t = new Tracker({ marks, uzrDays: store.getStringList(TRACK_UZR) ?? [] });
+    if (indexed) t._unread = text;
     if (codes) t._index = { days: codes, uzr: uzrIndex(t._uzrDays) };
 
     const start = store.getString(TRACK_START);

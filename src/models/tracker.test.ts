@@ -331,6 +331,13 @@ describe('reading the marks text', () => {
       text: '{"2025-03-07":{"fajr":"ok","dhuhr":"qazo"},"2025-03-02":{"isha":"madeup"}}',
     },
     { case: 'empty', text: '{}' },
+    {
+      case: 'days out of order, across months and years',
+      text: '{"2025-03-01":{"fajr":"ok"},"2024-12-31":{"asr":"qazo"},"2025-03-02":{"isha":"madeup"}}',
+    },
+    { case: 'a day past the month’s end', text: '{"2025-02-28":{"fajr":"ok"},"2025-02-29":{"asr":"ok"}}' },
+    { case: 'a thirteenth month', text: '{"2025-12-01":{"fajr":"ok"},"2025-13-01":{"isha":"ok"}}' },
+    { case: 'a five-digit year', text: '{"12025-03-01":{"fajr":"ok"},"2025-03-02":{"asr":"ok"}}' },
     { case: 'unknown words and names kept', text: '{"2025-03-07":{"fajr":"soon","tahajjud":"ok"}}' },
     {
       case: 'names that are no prayer, keys that are no day',
@@ -344,7 +351,12 @@ describe('reading the marks text', () => {
       case: 'a day given twice: the last one, in the first place',
       text: '{"a":{"fajr":"ok"},"b":{"asr":"ok"},"a":{"isha":"ok"}}',
     },
-    { case: 'a name given twice in a day', text: '{"a":{"fajr":"ok","fajr":"qazo"}}' },
+    { case: 'a name given twice in a day', text: '{"2025-03-07":{"fajr":"qazo","fajr":"ok"}}' },
+    { case: 'a name given twice in a day that is no day key', text: '{"a":{"fajr":"ok","fajr":"qazo"}}' },
+    {
+      case: 'a word that is no status',
+      text: '{"2025-03-07":{"fajr":"soon","asr":"ok"},"2025-03-08":{"isha":"soon"}}',
+    },
     { case: 'an empty day, filled later', text: '{"a":{},"b":{"asr":"ok"},"a":{"isha":"ok"}}' },
     { case: 'a digit day, which an object puts first', text: '{"b":{"asr":"ok"},"7":{"fajr":"ok"}}' },
     { case: 'digit names in a day', text: '{"a":{"2":"ok","1":"ok"}}' },

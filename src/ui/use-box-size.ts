@@ -56,6 +56,11 @@ export function boxSizeMemory(storage: SizeMemory | undefined, viewport: string)
 
 let pageMemory: ReturnType<typeof boxSizeMemory> | undefined;
 
+/** Reads the remembered sizes now: worth doing while the page waits for its database anyway. */
+export function readBoxSizeMemory(): void {
+  memory();
+}
+
 function memory() {
   if (pageMemory) return pageMemory;
   let storage: SizeMemory | undefined;
