@@ -52,59 +52,35 @@ test('tabs keep their place; Today ticks every second, a hidden tab only with th
 test('a press on a tab ripples where it lands and the ripple goes when it ends; none with reduced motion', async ({
   page,
 }) => {
+  // A live clock: the ripple is placed in the next animation frame, which a paused clock would hold back.
   await page.goto('/');
   await skipOnboarding(page);
   const qazo = page.getByRole('tab', { name: 'Qazo' });
   const box = await qazo.boundingBox();
   if (!box) throw new Error('no Qazo tab');
+  const ripples = qazo.locator('.n-ripple');
   const pressAt = async (dx: number, dy: number) => {
     await page.mouse.move(box.x + dx, box.y + dy);
     await page.mouse.down();
     await page.mouse.up();
   };
-  // The ripples now showing: those with an animation running.
-  const showing = () =>
-    qazo.evaluate(
-      (tab) =>
-        [...tab.querySelectorAll('.n-ripple')].filter((r) => r.getAnimations().some((a) => a.playState === 'running'))
-          .length,
-    );
 
   await pressAt(20, 12);
-  // Held mid-way, the ripple is seen and centred on the press.
-  const seen = await qazo.evaluate((tab) => {
-    const r = [...tab.querySelectorAll('.n-ripple')].find((el) => el.getAnimations().length > 0);
-    const anim = r?.getAnimations()[0];
-    if (!r || !anim) return undefined;
-    anim.pause();
-    anim.currentTime = 100;
-    const b = r.getBoundingClientRect();
-    const at = {
-      x: b.x + b.width / 2,
-      y: b.y + b.height / 2,
-      width: b.width,
-      opacity: Number(getComputedStyle(r).opacity),
-    };
-    anim.play();
-    return at;
-  });
-  if (!seen) throw new Error('no ripple after a press');
-  expect(seen.x).toBeCloseTo(box.x + 20, 0);
-  expect(seen.y).toBeCloseTo(box.y + 12, 0);
-  expect(seen.width).toBeGreaterThan(0);
-  expect(seen.opacity).toBeGreaterThan(0);
-  await expect.poll(showing).toBe(0);
+  await expect(ripples).toHaveCount(1);
+  // Centred on the press: 64 across, placed from the tab's own corner.
+  expect(await ripples.first().evaluate((el) => [el.style.left, el.style.top])).toEqual(['-12px', '-20px']);
+  await expect(ripples).toHaveCount(0);
   await expect(qazo).toHaveAttribute('aria-selected', 'true');
 
   // Fast presses pile up to three at most.
   for (let i = 0; i < 5; i++) await pressAt(30, 20);
-  expect(await showing()).toBeLessThanOrEqual(3);
-  await expect.poll(showing).toBe(0);
+  expect(await ripples.count()).toBeLessThanOrEqual(3);
+  await expect(ripples).toHaveCount(0);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await pressAt(20, 12);
   await expect(page.getByRole('tab', { name: 'Qazo' })).toHaveAttribute('aria-selected', 'true');
   // A frame later there is still none.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  expect(await showing()).toBe(0);
+  await expect(ripples).toHaveCount(0);
 });

@@ -29,34 +29,24 @@ export interface NTabBarProps {
 
 const HIDDEN = { display: 'none' } as const;
 
-// Up to three ripples at once per tab, as fast taps pile up: each press takes the one idle longest.
-const RIPPLES = [0, 1, 2];
-
-// The animation each ripple plays, and per tab the ripple the next press takes.
-const playing = new WeakMap<Element, Animation>();
-const nextRipple = new WeakMap<Element, number>();
-
-/**
- * A press ripple centred at (x, y) of the button. The ripples are kept in the tab, each its own layer,
- * invisible at rest; a press only starts an animation on one of them, which the compositor runs.
- * Adding a span per press cost a style, layout, paint and a new layer in the frame of the switch.
- */
-function startRipple(host: HTMLElement, x: number, y: number): void {
-  const next = nextRipple.get(host) ?? 0;
-  const ripple = host.children[next];
-  if (!ripple) return;
-  nextRipple.set(host, (next + 1) % host.children.length);
-  // Not getAnimations(), which would bring the style up to date in the middle of the press.
-  playing.get(ripple)?.cancel();
-  const at = `translate(${x - 32}px, ${y - 32}px)`;
-  const anim = ripple.animate(
-    [
-      { transform: `${at} scale(0)`, opacity: 1 },
-      { transform: `${at} scale(1)`, opacity: 0 },
-    ],
-    { duration: 400, easing: 'ease-out' },
-  );
-  playing.set(ripple, anim);
+/** A press ripple centred at (x, y) of the button, removed when its animation ends. */
+function addRipple(host: HTMLElement, x: number, y: number, background: string): void {
+  const ripple = document.createElement('span');
+  ripple.className = 'n-ripple';
+  Object.assign(ripple.style, {
+    position: 'absolute',
+    left: `${x - 32}px`,
+    top: `${y - 32}px`,
+    width: '64px',
+    height: '64px',
+    borderRadius: '32px',
+    background,
+    pointerEvents: 'none',
+  });
+  ripple.addEventListener('animationend', () => ripple.remove());
+  // At most three at once, as fast taps pile up.
+  while (host.childElementCount > 2) host.firstElementChild?.remove();
+  host.append(ripple);
 }
 
 const Tab = memo(function Tab({
@@ -75,10 +65,16 @@ const Tab = memo(function Tab({
   const color = selected ? c.tabActive : c.tabIdle;
   const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     if (prefersReducedMotion()) return;
-    // Measured now, while the layout is still clean, and started outside React: a state change here
-    // would redraw the tab ahead of the switch.
+    // Measured now, while the layout is still clean, and drawn outside React in the next frame: a state
+    // change here would redraw the tab ahead of the switch, and a measurement after the switch's changes
+    // would force their layout early.
     const box = e.currentTarget.getBoundingClientRect();
-    if (rippleHost.current) startRipple(rippleHost.current, e.clientX - box.left, e.clientY - box.top);
+    const x = e.clientX - box.left;
+    const y = e.clientY - box.top;
+    const background = c.tabActive.withOpacity(0.12).css;
+    requestAnimationFrame(() => {
+      if (rippleHost.current) addRipple(rippleHost.current, x, y, background);
+    });
   };
   return (
     <button
@@ -108,58 +104,24 @@ const Tab = memo(function Tab({
         fontFamily: FONT_FAMILY,
       }}
     >
+      {/* The ripples' layer; its children are added and removed by the press alone, never by React. */}
+      <span ref={rippleHost} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
       <span
         aria-hidden="true"
         style={{
-          position: 'relative',
-          zIndex: 0,
           width: 56,
           height: 30,
           borderRadius: 15,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          background: selected ? c.tabActiveBg.css : c.tabActiveBg.withOpacity(0).css,
+          transition: 'background-color 180ms',
         }}
       >
-        {/* The pill fades in and out by its opacity, which the compositor animates; a colour transition
-            would restyle and repaint the bar on the main thread in every frame of it. */}
-        <span
-          style={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: -1,
-            borderRadius: 15,
-            background: c.tabActiveBg.css,
-            opacity: selected ? 1 : 0,
-            transition: 'opacity 180ms, background-color 180ms',
-          }}
-        />
         {/* Both colours stay drawn and the selection shows one: recolouring would rewrite the icon's SVG. */}
         <NIcon path={tab.icon} color={c.tabIdle} size={24} strokeWidth={1.6} style={selected ? HIDDEN : undefined} />
         <NIcon path={tab.icon} color={c.tabActive} size={24} strokeWidth={1.6} style={selected ? undefined : HIDDEN} />
-      </span>
-      {/* The ripples' layer, over the pill as before; React draws them once, a press only animates one. */}
-      <span ref={rippleHost} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        {RIPPLES.map((k) => (
-          <span
-            key={k}
-            className="n-ripple"
-            style={{
-              position: 'absolute',
-              left: 0,
-              top: 0,
-              width: 64,
-              height: 64,
-              borderRadius: 32,
-              background: c.tabActive.withOpacity(0.12).css,
-              // At rest it covers nothing, so the label drawn after it (scaled with large text) shares the
-              // bar's layer as before instead of getting one of its own.
-              transform: 'scale(0)',
-              opacity: 0,
-              willChange: 'transform, opacity',
-            }}
-          />
-        ))}
       </span>
       {/* With large text the longest label ("Sozlamalar") is wider than a tab on a small phone: it shrinks. */}
       <FitWidth anchor="top" style={{ width: '100%', marginTop: 3 }}>
