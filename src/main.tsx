@@ -5,6 +5,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PrayApp } from './app';
 import { webAppInfo } from './platform/app-info';
+import { backgroundTurn } from './platform/background-turn';
 import { webFiles } from './platform/files';
 import { webHttp } from './platform/http';
 import { openIndexedDbStore } from './platform/kv-store';
@@ -32,17 +33,6 @@ const firstDraw = new Promise<void>((resolve) => {
   firstDrawn = resolve;
 });
 const afterFirstPaint = firstDraw.then(backgroundTurn);
-
-function backgroundTurn(): Promise<void> {
-  const sched = (globalThis as { scheduler?: { postTask?: (f: () => void, o: object) => Promise<void> } }).scheduler;
-  if (sched?.postTask) return sched.postTask(() => undefined, { priority: 'background' });
-  // Not a timer: a test's paused clock must not hold start-up back.
-  return new Promise((resolve) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => resolve();
-    ch.port2.postMessage(0);
-  });
-}
 
 const element = document.getElementById('root');
 if (element) {

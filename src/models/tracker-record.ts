@@ -84,6 +84,20 @@ function readMarks(text: string | undefined): Marks {
 const dayTexts = new WeakMap<ReadonlyMap<string, string>, string>();
 
 /**
+ * Just past the quoted string at `at` when it holds nothing JSON would unescape or write differently
+ * (no escapes, control characters or lone surrogates); -1 otherwise.
+ */
+function quotedEnd(text: string, at: number): number {
+  if (text.charCodeAt(at) !== 34) return -1;
+  for (let i = at + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) return i + 1;
+    if (c === 92 || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return -1;
+  }
+  return -1;
+}
+
+/**
  * The marks text in the form the app writes it (no spaces, no escapes, every day an object of
  * words) read in one pass, keeping each day's text for the next save. Anything else (a hand-made
  * backup, names an object would reorder, a name repeated in a day) gives undefined and is read as JSON.
@@ -91,16 +105,12 @@ const dayTexts = new WeakMap<ReadonlyMap<string, string>, string>();
 function scanMarks(text: string): Marks | undefined {
   const end = text.length;
   let i = 0;
-  // A quoted name with nothing JSON would unescape or write differently; undefined otherwise.
   const name = (): string | undefined => {
-    if (text.charCodeAt(i) !== 34) return undefined;
-    const from = ++i;
-    for (; i < end; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 34) return text.slice(from, i++);
-      if (c === 92 || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return undefined;
-    }
-    return undefined;
+    const next = quotedEnd(text, i);
+    if (next < 0) return undefined;
+    const s = text.slice(i + 1, next - 1);
+    i = next;
+    return s;
   };
   // Digits-only names are ordered first by JSON objects.
   const indexLike = (k: string) => k.length > 0 && k.length < 11 && /^\d+$/.test(k);
@@ -145,18 +155,11 @@ function scanMarks(text: string): Marks | undefined {
 function indexMarks(text: string): Map<number, number> | undefined {
   const end = text.length;
   let i = 0;
-  // Past a quoted string with nothing JSON would unescape or write differently; false otherwise.
   const skip = (): boolean => {
-    if (text.charCodeAt(i) !== 34) return false;
-    for (i++; i < end; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 34) {
-        i++;
-        return true;
-      }
-      if (c === 92 || c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return false;
-    }
-    return false;
+    const next = quotedEnd(text, i);
+    if (next < 0) return false;
+    i = next;
+    return true;
   };
   // The index of the quoted word at i in the list, moving past it; -1 otherwise. The first letters
   // are compared first: most words are told apart by them alone.

@@ -37,8 +37,11 @@ export function afterPaint(): Promise<void> {
   });
 }
 
-/** A later task, given when nothing more urgent waits (a message where the browser has no priorities). */
-function backgroundTurn(): Promise<void> {
+/**
+ * A later task, given when nothing more urgent waits (a message where the browser has no priorities;
+ * not a timer, which a test's paused clock would hold back).
+ */
+export function backgroundTurn(): Promise<void> {
   const sched = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
   if (sched?.postTask) return sched.postTask(() => undefined, { priority: 'background' }).catch(() => undefined);
   return new Promise((resolve) => {
