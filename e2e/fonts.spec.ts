@@ -30,4 +30,17 @@ test('the four tabs load only the cut faces, and each of them loads', async ({ p
   // The whole files keep their package's names (…-latin-400-normal-<hash>.woff2); the cuts do not.
   expect(fetched.filter((p) => /-normal-[\w-]+\.woff2?$/.test(p))).toEqual([]);
   expect(fetched.length).toBeGreaterThan(0);
+
+  // A letter the cuts lack still comes from Manrope: its whole files are next in the app's font stack.
+  const whole = await page.evaluate(async () => {
+    const span = document.createElement('span');
+    span.style.font = '500 16px var(--n-font)';
+    span.textContent = 'Əé';
+    document.body.append(span);
+    span.getBoundingClientRect(); // the layout asks for the faces
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.family === 'Manrope Whole').map((f) => f.status);
+  });
+  expect(whole).toEqual(['loaded', 'loaded']);
+  expect(fetched.filter((p) => /-normal-[\w-]+\.woff2?$/.test(p))).toHaveLength(2);
 });

@@ -1,7 +1,7 @@
 // A build step: cuts the faces the first screen needs down to the letters it shows, so opening the app
 // fetches a few kilobytes of fonts instead of whole subsets. Amiri carries one verse; Manrope's
-// extended-Latin files are needed there only for ş and ğ. The full files stay declared beside these
-// (fonts.css), so any other letter still finds its glyph.
+// extended-Latin files are needed there only for ş and ğ. The whole files stay declared beside these
+// (wholeCss), so any other letter still finds its glyph.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -39,6 +39,49 @@ interface Job {
   format?: 'woff';
   /** Cut to the glyphs shaping this text in this language uses, not to every glyph its letters reach. */
   shaping?: { text: string; lang: string };
+}
+
+/** The family of Manrope's whole files, second in the theme's font stack. */
+export const WHOLE_FAMILY = 'Manrope Whole';
+
+// Manrope's whole files, with the ranges their package gives them. They are a family of their own, after
+// the cut one: a browser builds a family's font data from all of its faces, and each face not yet
+// loaded then costs a stand-in system font per size and weight at the first layout, although no letter
+// on screen needs it. A family further down the stack is only asked for a letter the cuts lack.
+const WHOLE = [
+  {
+    file: 'manrope-latin-ext-wght-normal.woff2',
+    range:
+      'U+0100-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+0304, U+0308, U+0329, U+1D00-1DBF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C0, U+2113, U+2C60-2C7F, U+A720-A7FF',
+  },
+  {
+    file: 'manrope-latin-wght-normal.woff2',
+    range:
+      'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD',
+  },
+];
+
+/** The characters a unicode-range lists, less those in `except`. */
+export function rangeText(range: string, except = ''): string {
+  const skip = new Set([...except].map((ch) => ch.codePointAt(0)));
+  let out = '';
+  for (const part of range.split(',')) {
+    const m = /^\s*U\+([0-9A-F]+)(?:-([0-9A-F]+))?\s*$/i.exec(part);
+    if (!m) throw new Error(`not a unicode-range part: ${part}`);
+    const from = Number.parseInt(m[1] as string, 16);
+    const to = m[2] ? Number.parseInt(m[2], 16) : from;
+    for (let c = from; c <= to; c++) if (!skip.has(c)) out += String.fromCodePoint(c);
+  }
+  return out;
+}
+
+/** The whole files' faces, less the letters the cuts carry: a cut face still loading then never makes the
+    browser fetch a whole file for them on a first visit. */
+export function wholeCss(): string {
+  return WHOLE.map(
+    (w) =>
+      `@font-face {\n  font-family: "${WHOLE_FAMILY}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${MANROPE_WEIGHTS.min} ${MANROPE_WEIGHTS.max};\n  src: url("@fontsource-variable/manrope/files/${w.file}") format("woff2");\n  unicode-range: ${unicodeRange(rangeText(w.range, APP_LATIN + UZ_EXTENDED))};\n}\n`,
+  ).join('\n');
 }
 
 /** A unicode-range listing exactly the characters of text. */
@@ -150,13 +193,13 @@ export async function writeFontSubsets(dir: string): Promise<void> {
   const hash = createHash('sha256');
   for (const j of list) hash.update(JSON.stringify(j)).update(readFileSync(j.source));
   hash.update(readFileSync(new URL('./verse-cut.ts', import.meta.url)));
-  hash.update(fallbackCss()).update(facesCss(list));
+  hash.update(fallbackCss()).update(facesCss(list)).update(wholeCss());
   const stamp = hash.digest('hex');
   const stampFile = join(dir, 'stamp');
   if (
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp &&
-    [...list.map((j) => j.out), 'fallbacks.css', 'faces.css'].every((f) => existsSync(join(dir, f)))
+    [...list.map((j) => j.out), 'fallbacks.css', 'faces.css', 'whole.css'].every((f) => existsSync(join(dir, f)))
   )
     return;
   mkdirSync(dir, { recursive: true });
@@ -175,6 +218,7 @@ export async function writeFontSubsets(dir: string): Promise<void> {
   }
   writeFileSync(join(dir, 'fallbacks.css'), fallbackCss());
   writeFileSync(join(dir, 'faces.css'), facesCss(list));
+  writeFileSync(join(dir, 'whole.css'), wholeCss());
   writeFileSync(stampFile, stamp);
 }
 
