@@ -84,7 +84,13 @@ export default defineConfig({
     // Fonts stay files: the content policy allows fonts only from the app's own origin, not data: URLs.
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     // kit.html is the gallery of the visual kit, reviewed by eye and by the screenshot tests.
-    rollupOptions: { input: { index: 'index.html', kit: 'kit.html' } },
+    rollupOptions: {
+      input: { index: 'index.html', kit: 'kit.html' },
+      // Nearly every function the chunks hold runs while the app opens. The hint makes V8 compile them
+      // all with the script (off the main thread, and kept in its code cache), not one by one on the
+      // main thread at their first call, which on a phone is most of the opening's script time.
+      output: { postBanner: () => '//# allFunctionsCalledOnLoad' },
+    },
   },
   preview: { host: '127.0.0.1' },
   test: {
