@@ -1,6 +1,5 @@
 // The web entry point: the service worker, the web adapters, the start-up sequence, the root.
 
-import { registerSW } from 'virtual:pwa-register';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PrayApp } from './app';
@@ -22,8 +21,12 @@ import { consoleReportError } from './ui/hub-operation';
 import { readBoxSizeMemory } from './ui/use-box-size';
 
 // The worker answers the notification buttons and keeps the app working offline. Registering
-// does not wait for start-up: the page scheduler waits for an active worker on its own.
-registerSW({ immediate: true });
+// does not wait for start-up: the page scheduler waits for an active worker on its own. A new
+// worker waits until no page of the old one is open; nothing here asks it to take over sooner.
+if ('serviceWorker' in navigator)
+  navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+    .catch((error: unknown) => consoleReportError('service-worker.register', error));
 
 // Start-up's later steps (the notification plan, the permission question, the update check) wait until
 // the first screen is drawn and then for a background turn, which the browser gives only after it has
