@@ -18,7 +18,6 @@ import { webScreenPorts } from './screens/screen-ports';
 import { UpdateService } from './services/update-service';
 import { startUp } from './start-up';
 import { consoleReportError } from './ui/hub-operation';
-import { readBoxSizeMemory } from './ui/use-box-size';
 
 // The worker answers the notification buttons and keeps the app working offline. Registering
 // does not wait for start-up: the page scheduler waits for an active worker on its own. A new
@@ -79,6 +78,4 @@ if (element) {
       return afterFirstPaint;
     },
   });
-  // Start-up now waits for the database: read the boxes' remembered sizes (storage, the text size) meanwhile.
-  readBoxSizeMemory();
 }
