@@ -1,6 +1,6 @@
 // The web entry point: the service worker, the web adapters, the start-up sequence, the root.
 
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PrayApp } from './app';
 import { webAppInfo } from './platform/app-info';
@@ -66,14 +66,12 @@ if (element) {
         backup: storeBackupPort(store, webFiles(), clock),
         relay: relaySwitch(relay, () => notifications.plannedItems()),
       };
-      // Drawn as a transition: React then builds the first screen in slices, so no one task holds the
-      // page for the whole of it.
-      startTransition(() =>
-        root.render(
-          <StrictMode>
-            <PrayApp hub={hub} ports={ports} onFirstDraw={firstDrawn} />
-          </StrictMode>,
-        ),
+      // Drawn in one go, not as a transition: the first screen's draw is short, and drawing it in slices
+      // only put the browser's frames of the empty page between them.
+      root.render(
+        <StrictMode>
+          <PrayApp hub={hub} ports={ports} onFirstDraw={firstDrawn} />
+        </StrictMode>,
       );
       return afterFirstPaint;
     },
