@@ -1,7 +1,6 @@
 // The web entry point: the service worker, the web adapters, the start-up sequence, the root.
 
-import { registerSW } from 'virtual:pwa-register';
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PrayApp } from './app';
 import { webAppInfo } from './platform/app-info';
@@ -19,11 +18,14 @@ import { webScreenPorts } from './screens/screen-ports';
 import { UpdateService } from './services/update-service';
 import { startUp } from './start-up';
 import { consoleReportError } from './ui/hub-operation';
-import { readBoxSizeMemory } from './ui/use-box-size';
 
 // The worker answers the notification buttons and keeps the app working offline. Registering
-// does not wait for start-up: the page scheduler waits for an active worker on its own.
-registerSW({ immediate: true });
+// does not wait for start-up: the page scheduler waits for an active worker on its own. A new
+// worker waits until no page of the old one is open; nothing here asks it to take over sooner.
+if ('serviceWorker' in navigator)
+  navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+    .catch((error: unknown) => consoleReportError('service-worker.register', error));
 
 // Start-up's later steps (the notification plan, the permission question, the update check) wait until
 // the first screen is drawn and then for a background turn, which the browser gives only after it has
@@ -64,18 +66,14 @@ if (element) {
         backup: storeBackupPort(store, webFiles(), clock),
         relay: relaySwitch(relay, () => notifications.plannedItems()),
       };
-      // Drawn as a transition: React then builds the first screen in slices, so no one task holds the
-      // page for the whole of it.
-      startTransition(() =>
-        root.render(
-          <StrictMode>
-            <PrayApp hub={hub} ports={ports} onFirstDraw={firstDrawn} />
-          </StrictMode>,
-        ),
+      // Drawn in one go, not as a transition: the first screen's draw is short, and drawing it in slices
+      // only put the browser's frames of the empty page between them.
+      root.render(
+        <StrictMode>
+          <PrayApp hub={hub} ports={ports} onFirstDraw={firstDrawn} />
+        </StrictMode>,
       );
       return afterFirstPaint;
     },
   });
-  // Start-up now waits for the database: read the boxes' remembered sizes (storage, the text size) meanwhile.
-  readBoxSizeMemory();
 }

@@ -234,8 +234,10 @@ export function paletteFor(scheme: ColorScheme): NamozColors {
 
 // Type scale. Line heights are in CSS pixels; "tnum" keeps times and counts from jumping in width.
 
-// Until Manrope arrives, local faces sized to its metrics (fonts.css), so the swap moves nothing.
-export const FONT_FAMILY = "'Manrope', 'Manrope Fallback: Roboto', 'Manrope Fallback: Arial', system-ui, sans-serif";
+// Manrope's whole files next, for a letter the cut faces lack; until Manrope arrives, local faces sized to
+// its metrics (fonts.css), so the swap moves nothing.
+export const FONT_FAMILY =
+  "'Manrope', 'Manrope Whole', 'Manrope Fallback: Roboto', 'Manrope Fallback: Arial', system-ui, sans-serif";
 export const VERSE_FAMILY = "'Amiri', 'Noto Naskh Arabic', serif";
 
 export type TextStyle = Readonly<

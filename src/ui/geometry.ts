@@ -110,11 +110,23 @@ function lengthTable(s: Segment): Float64Array {
     for (let i = 0; i <= STEPS; i++) table[i] = (len * i) / STEPS;
     return table;
   }
-  let prev = s.from;
+  // cubicAt's sums, written out: the arch's table is built while the app opens, before the JIT has
+  // looked at this loop, and a point object per step is most of its cost there.
+  const { from, c1, c2, to } = s;
+  let px = from.x;
+  let py = from.y;
   for (let i = 1; i <= STEPS; i++) {
-    const p = cubicAt(s, i / STEPS);
-    table[i] = (table[i - 1] ?? 0) + Math.hypot(p.x - prev.x, p.y - prev.y);
-    prev = p;
+    const t = i / STEPS;
+    const u = 1 - t;
+    const a = u * u * u;
+    const b = 3 * u * u * t;
+    const c = 3 * u * t * t;
+    const d = t * t * t;
+    const x = a * from.x + b * c1.x + c * c2.x + d * to.x;
+    const y = a * from.y + b * c1.y + c * c2.y + d * to.y;
+    table[i] = (table[i - 1] ?? 0) + Math.hypot(x - px, y - py);
+    px = x;
+    py = y;
   }
   return table;
 }

@@ -1,91 +1,21 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { type BoxSize, pageBoxSizes } from './box-size-memory';
 
-export interface BoxSize {
-  width: number;
-  height: number;
-}
-
-export interface SizeMemory {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-const MEMORY_KEY = 'zarnova.boxSizes';
-const isSize = (v: unknown): v is BoxSize =>
-  typeof v === 'object' &&
-  v !== null &&
-  Number.isFinite((v as BoxSize).width) &&
-  Number.isFinite((v as BoxSize).height) &&
-  (v as BoxSize).width > 0 &&
-  (v as BoxSize).height > 0;
-
-/**
- * The sizes named boxes had when last measured in a viewport (its size and text size): a box drawn at
- * its remembered size from the start is not drawn again when the observer reports the same size before
- * the first paint. Only the current viewport's sizes are kept; anything unreadable counts as none.
- */
-export function boxSizeMemory(storage: SizeMemory | undefined, viewport: string) {
-  let sizes: Record<string, BoxSize> = {};
-  try {
-    const saved: unknown = JSON.parse(storage?.getItem(MEMORY_KEY) ?? 'null');
-    if (typeof saved === 'object' && saved !== null && (saved as { viewport?: unknown }).viewport === viewport) {
-      const all = (saved as { sizes?: unknown }).sizes;
-      if (typeof all === 'object' && all !== null)
-        for (const [name, size] of Object.entries(all)) if (isSize(size)) sizes[name] = size;
-    }
-  } catch {
-    sizes = {};
-  }
-  return {
-    get: (name: string): BoxSize | undefined => sizes[name],
-    set(name: string, size: BoxSize): void {
-      // A box in a hidden tab measures nothing.
-      if (size.width <= 0 || size.height <= 0) return;
-      const known = sizes[name];
-      if (known && known.width === size.width && known.height === size.height) return;
-      sizes = { ...sizes, [name]: size };
-      try {
-        storage?.setItem(MEMORY_KEY, JSON.stringify({ viewport, sizes }));
-      } catch {
-        // Storage refused (private mode, full): the next start measures again.
-      }
-    },
-  };
-}
-
-let pageMemory: ReturnType<typeof boxSizeMemory> | undefined;
-
-/** Reads the remembered sizes now: worth doing while the page waits for its database anyway. */
-export function readBoxSizeMemory(): void {
-  memory();
-}
-
-function memory() {
-  if (pageMemory) return pageMemory;
-  let storage: SizeMemory | undefined;
-  let viewport = '';
-  try {
-    storage = globalThis.localStorage;
-    viewport = `${innerWidth}x${innerHeight}@${devicePixelRatio}/${getComputedStyle(document.documentElement).fontSize}`;
-  } catch {
-    storage = undefined;
-  }
-  pageMemory = boxSizeMemory(storage, viewport);
-  return pageMemory;
-}
+export type { BoxSize, SizeMemory } from './box-size-memory';
+export { boxSizeMemory } from './box-size-memory';
 
 /**
  * The element's content-box size, measured before the first paint and kept current on resize. A box
  * given a `name` starts at the size it had last time in the same viewport.
  */
 export function useBoxSize(ref: RefObject<HTMLElement | null>, name?: string): BoxSize {
-  const [size, setSize] = useState<BoxSize>(() => (name && memory().get(name)) || { width: 0, height: 0 });
+  const [size, setSize] = useState<BoxSize>(() => (name && pageBoxSizes().get(name)) || { width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const update = (width: number, height: number) => {
-      if (name) memory().set(name, { width, height });
+      if (name) pageBoxSizes().set(name, { width, height });
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
     if (typeof ResizeObserver === 'undefined') {
