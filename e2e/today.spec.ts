@@ -116,3 +116,29 @@ test("after isha the countdown runs to tomorrow's Bomdod, and midnight brings th
   // Yesterday's isha is still open until fajr; today's count starts again.
   await expect(page.getByRole('img', { name: 'Bugun beştadan 0 tasi ado etildi' })).toBeVisible();
 });
+
+test('every icon holds its own copy of its drawing, also where a screen repeats one', async ({ page }) => {
+  await openAt(page, thursday);
+  await skipOnboarding(page);
+  // The settings show a minus and a plus for each prayer's minutes: the same drawing six times over.
+  await page.getByRole('tab', { name: 'Sozlamalar' }).click();
+  await expect(page.getByRole('tab', { name: 'Sozlamalar' })).toHaveAttribute('aria-selected', 'true');
+  const icons = await page.evaluate(() =>
+    [...document.querySelectorAll('.n-icon')].map((span) => {
+      const svg = span.firstElementChild;
+      const path = svg?.firstElementChild;
+      return {
+        children: span.childNodes.length,
+        svg: svg?.namespaceURI === 'http://www.w3.org/2000/svg' && svg.getAttribute('viewBox') === '0 0 24 24',
+        path:
+          path?.tagName === 'path' && /^M/.test(path.getAttribute('d') ?? '') && path.getAttribute('fill') === 'none',
+        stroke: /^#[0-9a-f]{6}$/.test(path?.getAttribute('stroke') ?? ''),
+        markup: span.innerHTML,
+      };
+    }),
+  );
+  expect(icons.length).toBeGreaterThan(20);
+  expect(icons.filter((i) => !(i.children === 1 && i.svg && i.path && i.stroke))).toEqual([]);
+  const shared = icons.filter((i, n) => icons.findIndex((j) => j.markup === i.markup) !== n);
+  expect(shared.length).toBeGreaterThan(0);
+});

@@ -7,17 +7,7 @@ import { FARD, isFard, PrayerJuma } from '../models/settings';
 import { dateOnly, type Mark, type PStatus } from '../models/tracker';
 import { ramadanNow } from '../services/ramadan';
 import type { UpdateInfo } from '../services/update-service';
-import {
-  bodyStyle,
-  FONT_FAMILY,
-  figureStyle,
-  headingStyle,
-  labelStyle,
-  type NamozColors,
-  NamozTheme,
-  rem,
-  rowTitleStyle,
-} from '../theme';
+import { bodyStyle, FONT_FAMILY, type NamozColors, NamozTheme } from '../theme';
 import { MiniArch, NightBackground } from '../ui/arch';
 import { AyahCard } from '../ui/ayah-card';
 import { CardCloseButton } from '../ui/card-close-button';
@@ -38,6 +28,7 @@ import { RamadanBand } from './ramadan-band';
 import { useHubOperation, usePorts } from './screen-ports';
 import { walkCache } from './stats-model';
 import { StorageCard } from './storage-card';
+import './today-screen.css';
 import { archProgress, countdownText, markedMessage, markWord, type RowView, todayRows } from './today-rows';
 
 export interface TodayScreenProps {
@@ -114,12 +105,8 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
 
   return (
     <NightBackground patternHeight={460} showSky>
-      <div
-        ref={screenRef}
-        className={wholeScrolls ? 'z-scroll' : undefined}
-        style={wholeScrolls ? screenStyles.whole : screenStyles.fixed}
-      >
-        <div ref={fixedRef} style={fixedPartStyle}>
+      <div ref={screenRef} className={wholeScrolls ? 'z-today z-today-whole z-scroll' : 'z-today'}>
+        <div ref={fixedRef} className="z-today-top">
           <Header
             hub={hub}
             c={c}
@@ -128,10 +115,9 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
             hijri={hijriText(hijriDate(now, hub.settings.hijriOffset))}
           />
           <AyahCard />
-          {/* 156 high as drawn; taller only when large text makes a side column taller than that. */}
-          <div className="z-band" style={bandStyle}>
+          <div className="z-band">
             <TodayCount c={c} done={done} marks={FARD.map((p) => marks[p] ?? 'pending')} />
-            <section aria-label="Keyingi namoz" style={archSectionStyle}>
+            <section aria-label="Keyingi namoz" className="z-today-next">
               {next && (
                 <MiniArch
                   progress={archProgress(previous.time, next.time, now)}
@@ -148,7 +134,10 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
           {hub.permissionWarning && <WarningCard hub={hub} c={c} />}
           <StorageCard hub={hub} />
         </div>
-        <ul aria-label="Bugungi namoz vaqtlari" style={wholeScrolls ? listStyles.whole : listStyles.fixed}>
+        <ul
+          aria-label="Bugungi namoz vaqtlari"
+          className={wholeScrolls ? 'z-today-list z-today-list-whole' : 'z-today-list'}
+        >
           {rows.map((row, i) => (
             <PrayerRow key={row.prayer} row={row} c={c} onMark={onRowMark} rowRef={i === 0 ? firstRowRef : undefined} />
           ))}
@@ -160,44 +149,15 @@ export function TodayScreen({ hub, now }: TodayScreenProps) {
 
 // A mark and the one-second tick redraw the screen; the parts that show neither are compared by
 // what they show and left alone, so such a redraw touches only the row, the count and the arch.
-const screenStyle = (wholeScrolls: boolean): CSSProperties => ({
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  boxSizing: 'border-box',
-  overflowY: wholeScrolls ? 'auto' : 'hidden',
-  paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-  paddingLeft: 'calc(env(safe-area-inset-left, 0px) + 20px)',
-  paddingRight: 'calc(env(safe-area-inset-right, 0px) + 20px)',
-});
-const screenStyles = { whole: screenStyle(true), fixed: screenStyle(false) };
-const listStyle = (wholeScrolls: boolean): CSSProperties => ({
-  listStyle: 'none',
-  margin: 0,
-  padding: '8px 0 calc(var(--bottom-inset, 0px) + 96px)',
-  flex: wholeScrolls ? 'none' : 1,
-  minHeight: 0,
-  overflowY: wholeScrolls ? 'visible' : 'auto',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 4,
-});
-const listStyles = { whole: listStyle(true), fixed: listStyle(false) };
-const fixedPartStyle: CSSProperties = { flexShrink: 0 };
-const bandStyle: CSSProperties = { display: 'flex', alignItems: 'flex-end', minHeight: 156, gap: 4 };
-const archSectionStyle: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  justifyContent: 'center',
-  minWidth: 0,
-  containerType: 'inline-size',
-};
+// The boxes and type are classes (today-screen.css); only the palette's colours are set here.
 
 const StreakColumn = memo(function StreakColumn({ c, streak }: { c: NamozColors; streak: number }) {
   return (
-    <FitWidth style={{ width: 80, flexShrink: 0 }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rem(6) }}>
-        <span style={{ ...labelStyle, color: c.gold.css, fontSize: rem(10), letterSpacing: '0.1em' }}>KETMA-KET</span>
+    <FitWidth className="z-today-side">
+      <div className="z-today-streak">
+        <span className="z-today-label" style={{ color: c.gold.css }}>
+          KETMA-KET
+        </span>
         <StreakChip count={streak} active={streak >= 1} unit="kun" />
       </div>
     </FitWidth>
@@ -214,37 +174,22 @@ interface HeaderProps {
 
 const Header = memo(function Header({ hub, c, city, date, hijri }: HeaderProps) {
   return (
-    <header style={{ marginBottom: 12, minWidth: 0 }}>
-      <div style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>Assalomu alaykum</div>
+    <header className="z-today-header">
+      <div className="z-today-body z-today-strong" style={{ color: c.ink2.css }}>
+        Assalomu alaykum
+      </div>
       <button
         type="button"
-        className="z-press"
+        className="z-press z-today-city"
         aria-label={`Şaharni özgartiriş, hozirgi şahar: ${city}`}
         onClick={() => void showCitySheet(hub)}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          maxWidth: '100%',
-          // The drawn line is one heading line; the tap area is at least 48 high around it.
-          padding: `max(2px, calc((48px - ${rem(32)}) / 2)) 0`,
-          margin: `min(0px, calc((${rem(32)} - 44px) / 2)) 0`,
-          background: 'none',
-          border: 'none',
-          color: c.ink.css,
-          cursor: 'pointer',
-          fontFamily: FONT_FAMILY,
-        }}
+        style={{ color: c.ink.css }}
       >
         <NIcon path={NIcons.pin} color={c.gold} size={22} strokeWidth={1.8} />
-        <span
-          style={{ ...headingStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
-        >
-          {city}
-        </span>
+        <span className="z-today-city-name">{city}</span>
         <NIcon path={NIcons.chevronDown} color={c.ink2} size={18} strokeWidth={2} />
       </button>
-      <div style={{ ...bodyStyle, color: c.ink2.css }}>
+      <div className="z-today-body" style={{ color: c.ink2.css }}>
         {date}
         <span className="z-hijri"> · {hijri}</span>
       </div>
@@ -253,20 +198,19 @@ const Header = memo(function Header({ hub, c, city, date, hijri }: HeaderProps) 
 });
 
 function segmentStyle(c: NamozColors, mark: Mark): CSSProperties {
-  const base: CSSProperties = { width: 12, height: 6, borderRadius: 3, boxSizing: 'border-box' };
   switch (mark) {
     case 'ok':
-      return { ...base, background: c.ok.css };
+      return { background: c.ok.css };
     case 'madeUp':
-      return { ...base, background: c.madeUpRing.css };
+      return { background: c.madeUpRing.css };
     case 'qazo':
-      return { ...base, border: `1.5px solid ${c.qazo.css}` };
+      return { border: `1.5px solid ${c.qazo.css}` };
     case 'current':
-      return { ...base, background: c.track.css, border: `1.5px solid ${c.teal.css}` };
+      return { background: c.track.css, border: `1.5px solid ${c.teal.css}` };
     case 'uzr':
-      return { ...base, background: c.mutedSoft.css };
+      return { background: c.mutedSoft.css };
     default:
-      return { ...base, background: c.track.css };
+      return { background: c.track.css };
   }
 }
 
@@ -278,20 +222,18 @@ interface TodayCountProps {
 
 const TodayCount = memo(function TodayCount({ c, done, marks }: TodayCountProps) {
   return (
-    <div role="img" aria-label={`Bugun beştadan ${done} tasi ado etildi`} style={{ width: 80, flexShrink: 0 }}>
+    <div role="img" aria-label={`Bugun beştadan ${done} tasi ado etildi`} className="z-today-side">
       <FitWidth align="left">
-        <div style={{ display: 'flex', flexDirection: 'column', gap: rem(6), paddingBottom: 6 }}>
-          <span style={{ ...labelStyle, color: c.gold.css, fontSize: rem(10), letterSpacing: '0.1em' }}>BUGUN</span>
-          <span
-            style={{ color: c.ink.css, fontVariantNumeric: 'tabular-nums', lineHeight: rem(34), whiteSpace: 'nowrap' }}
-          >
+        <div className="z-today-count">
+          <span className="z-today-label" style={{ color: c.gold.css }}>
+            BUGUN
+          </span>
+          <span className="z-today-done" style={{ color: c.ink.css }}>
             {/* One digit: proportional, so a "1" does not stand apart from its "/5". */}
-            <span
-              style={{ fontSize: rem(32), fontWeight: 700, letterSpacing: '-0.02em', fontVariantNumeric: 'normal' }}
-            >
-              {done}
+            <span className="z-today-digit">{done}</span>
+            <span className="z-today-of" style={{ color: c.ink2.css }}>
+              /5
             </span>
-            <span style={{ fontSize: rem(16), fontWeight: 700, color: c.ink2.css }}>/5</span>
           </span>
           <Segments c={c} marks={marks} />
         </div>
@@ -306,10 +248,10 @@ function sameCount(a: TodayCountProps, b: TodayCountProps): boolean {
 
 function Segments({ c, marks }: { c: NamozColors; marks: Mark[] }) {
   return (
-    <span style={{ display: 'flex', gap: 3 }}>
+    <span className="z-today-segments">
       {marks.map((m, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the five segments are fixed positions
-        <span key={i} style={segmentStyle(c, m)} />
+        <span key={i} className="z-today-segment" style={segmentStyle(c, m)} />
       ))}
     </span>
   );
@@ -437,33 +379,28 @@ const emphasisColors = (c: NamozColors, row: RowView) => {
 
 function RowBadge({ row, c }: { row: RowView; c: NamozColors }) {
   if (!row.badge) return null;
-  const filled = row.badge === 'current';
-  const style: CSSProperties = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 4,
-    borderRadius: 999,
-    padding: filled ? '3px 9px' : '2px 8px',
-    fontSize: rem(11),
-    lineHeight: rem(14),
-    fontWeight: filled ? 800 : 700,
-    whiteSpace: 'nowrap',
-  };
   if (row.badge === 'current')
-    return <span style={{ ...style, background: c.teal.css, color: c.onTeal.css }}>Hozir</span>;
+    return (
+      <span className="z-today-badge z-today-badge-now" style={{ background: c.teal.css, color: c.onTeal.css }}>
+        Hozir
+      </span>
+    );
   if (row.badge === 'next')
-    return <span style={{ ...style, border: `1px solid ${c.gold.css}`, color: c.gold.css }}>Keyingi</span>;
+    return (
+      <span className="z-today-badge" style={{ border: `1px solid ${c.gold.css}`, color: c.gold.css }}>
+        Keyingi
+      </span>
+    );
   return (
-    <span style={{ ...style, border: `1px solid ${c.line.css}`, background: c.goldSoft.css, color: c.gold.css }}>
+    <span
+      className="z-today-badge"
+      style={{ border: `1px solid ${c.line.css}`, background: c.goldSoft.css, color: c.gold.css }}
+    >
       <KhatamStar size={10} color={c.gold} filled />
       Muborak
     </span>
   );
 }
-
-// The picture is swapped on a mark; out of hit testing, the pointer stays on the button and the
-// swap sends no pointerout/over through the page.
-const markInStyle: CSSProperties = { display: 'grid', pointerEvents: 'none' };
 
 interface PrayerRowProps {
   row: RowView;
@@ -491,53 +428,33 @@ const PrayerRow = memo(
     return (
       <li
         ref={rowRef}
-        style={{
-          borderRadius: 16,
-          background: e.bg,
-          // One colour for the four sides: it fades as one transition, not one per side (each sends
-          // its events through the page).
-          ['--z-row-line' as string]: e.outline,
-          border: '1px solid var(--z-row-line)',
-          transition: 'background-color 200ms, --z-row-line 200ms, padding 200ms',
-          flexShrink: 0,
-        }}
+        className="z-today-row"
+        // One colour for the four sides: it fades as one transition, not one per side (each sends its
+        // events through the page).
+        style={{ background: e.bg, ['--z-row-line' as string]: e.outline }}
       >
-        <div
-          style={{
-            display: 'flex',
-            // With large text on a narrow phone the name and its status line take the width, and the time
-            // moves under them with its mark, still at the row's right.
-            flexWrap: 'wrap',
-            alignItems: 'center',
-            gap: '4px 12px',
-            minHeight: rem(sunrise ? 36 : 44),
-            // The same right edge for every row, so sunrise's time lines up with the others.
-            padding: sunrise ? '2px 4px 2px 12px' : '4px 4px 4px 12px',
-          }}
-        >
+        <div className={sunrise ? 'z-today-row-main z-today-row-sunrise' : 'z-today-row-main'}>
           <NIcon path={NIcons.prayer(row.prayer)} color={e.icon} size={24} strokeWidth={1.6} />
-          {/* Below this room every row moves its time down at once; never narrower than its longest word. */}
-          <div style={{ flex: '1 1 5.5em', minWidth: 'min-content' }}>
-            <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 8 }}>
-              <span style={{ ...rowTitleStyle, fontWeight: e.bold ? 800 : 600, color: e.name }}>{row.name}</span>
+          <div className="z-today-row-text">
+            <div className="z-today-row-head">
+              <span
+                className={e.bold ? 'z-today-row-name z-today-row-bold' : 'z-today-row-name'}
+                style={{ color: e.name }}
+              >
+                {row.name}
+              </span>
               <RowBadge row={row} c={c} />
             </div>
-            <div
-              style={{
-                ...bodyStyle,
-                fontSize: rem(12),
-                lineHeight: rem(16),
-                color: c[row.status.color].css,
-                textWrap: 'pretty',
-              }}
-            >
+            <div className="z-today-row-status" style={{ color: c[row.status.color].css }}>
               {row.status.text}
             </div>
           </div>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 12, flexShrink: 0, marginLeft: 'auto' }}>
-            <time style={{ ...figureStyle, color: e.time }}>{hm(row.time)}</time>
+          <span className="z-today-row-end">
+            <time className="z-today-row-time" style={{ color: e.time }}>
+              {hm(row.time)}
+            </time>
             {row.mark === undefined ? (
-              <span style={{ width: 48 }} />
+              <span className="z-today-row-gap" />
             ) : (
               <button
                 type="button"
@@ -545,20 +462,8 @@ const PrayerRow = memo(
                 aria-label={`${row.name}: ${markWord(row.mark)}`}
                 disabled={row.mark === 'pending'}
                 onClick={() => onMark(row)}
-                style={{
-                  width: 48,
-                  height: 48,
-                  borderRadius: 24,
-                  padding: 0,
-                  display: 'grid',
-                  placeItems: 'center',
-                  background: 'none',
-                  border: 'none',
-                  cursor: row.mark === 'pending' ? 'default' : 'pointer',
-                  flexShrink: 0,
-                }}
               >
-                <span key={row.mark} className="z-mark-in" style={markInStyle}>
+                <span key={row.mark} className="z-mark-in">
                   <StatusMark mark={row.mark} size={44} />
                 </span>
               </button>
@@ -566,19 +471,10 @@ const PrayerRow = memo(
           </span>
         </div>
         {row.current && (
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              gap: 12,
-              margin: '0 12px 0 48px',
-              padding: '8px 0 10px',
-              flexWrap: 'wrap',
-              borderTop: `1px solid ${c.tealLine.css}`,
-            }}
-          >
-            <span style={{ ...bodyStyle, fontWeight: 600, color: c.ink2.css }}>Öqidingizmi?</span>
+          <div className="z-today-ask" style={{ borderTopColor: c.tealLine.css }}>
+            <span className="z-today-body z-today-strong" style={{ color: c.ink2.css }}>
+              Öqidingizmi?
+            </span>
             <PillButton
               onClick={() => onMark(row)}
               face={{ height: 36, padding: '0 16px', background: c.teal.css, gap: 6 }}

@@ -1,12 +1,11 @@
 import { type CSSProperties, memo, type ReactNode, useId, useMemo, useRef } from 'react';
-import { displayStyle, FONT_FAMILY, figureStyle, type NamozColors, NamozTheme, rem } from '../theme';
+import { type NamozColors, NamozTheme } from '../theme';
 import { FitWidth } from './fit-width';
 import { archProgress, innerArch, latticePath, outerArch, segmentsToPath } from './geometry';
 import { svgId, useBoxSize } from './use-box-size';
+import './pieces.css';
 
 export { KhatamStar, type KhatamStarProps } from './khatam-star';
-
-const layer: CSSProperties = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' };
 
 /** The star lattice across a band at the top; it fades out at 85 % of the band's height. */
 const KhatamLattice = memo(function KhatamLattice({
@@ -22,7 +21,7 @@ const KhatamLattice = memo(function KhatamLattice({
   const d = useMemo(() => latticePath(width, height), [width, height]);
   if (width <= 0 || height <= 0) return null;
   return (
-    <svg width={width} height={height} style={layer} aria-hidden="true" focusable="false">
+    <svg width={width} height={height} className="n-layer" aria-hidden="true" focusable="false">
       <defs>
         <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={0} y2={0.85 * height}>
           <stop offset={0} stopColor={c.pattern.withOpacity(c.patternOpacity).css} />
@@ -47,8 +46,8 @@ const SKY_STARS: ReadonlyArray<readonly [number, number, number]> = [
 
 const Sky = memo(function Sky() {
   return (
-    <div style={{ ...layer, width: '100%', height: 300, overflow: 'hidden' }} aria-hidden="true">
-      <svg viewBox="0 0 390 300" width="100%" style={{ display: 'block' }} aria-hidden="true" focusable="false">
+    <div className="n-layer n-sky" aria-hidden="true">
+      <svg viewBox="0 0 390 300" width="100%" aria-hidden="true" focusable="false">
         {SKY_STARS.map(([x, y, r]) => (
           <circle key={`${x},${y}`} cx={x} cy={y} r={r} fill="#F3EBDD" fillOpacity={0.55} />
         ))}
@@ -84,14 +83,10 @@ export function NightBackground({ children, patternHeight, showSky, style }: Nig
       ? `radial-gradient(circle ${radius}px at 50% 0, ${c.bgGlow.css} 0, ${c.bgMid.css} 42%, ${c.bg.css} 100%) ${c.bg.css}`
       : c.bg.css;
   return (
-    <div
-      ref={ref}
-      className="n-night"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background, ...style }}
-    >
+    <div ref={ref} className="n-night" style={{ background, ...style }}>
       <KhatamLattice width={width} height={patternHeight} c={c} />
       {showSky && c.isDark && <Sky />}
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
+      <div className="n-night-content">{children}</div>
     </div>
   );
 }
@@ -129,7 +124,7 @@ export const ArchPainter = memo(function ArchPainter({ progress, width, height }
       viewBox={`0 0 ${width} ${height}`}
       aria-hidden="true"
       focusable="false"
-      style={{ display: 'block', overflow: 'visible' }}
+      className="n-arch-svg"
     >
       <defs>
         <linearGradient id={grad} gradientUnits="userSpaceOnUse" x1={0} y1={230} x2={300} y2={0}>
@@ -185,55 +180,29 @@ export const MiniArch = memo(function MiniArch({ progress, name, time, remaining
   const box = useRef<HTMLDivElement>(null);
   const { width, height } = useBoxSize(box, 'arch');
   return (
-    <div
-      ref={box}
-      className="n-mini-arch"
-      style={{
-        position: 'relative',
-        width: '100%',
-        maxWidth: rem(196),
-        // Squeezed sideways by a narrow phone or large text, the arch keeps to a sensible shape rather than
-        // its full height (cqw: the host sets container-type, see the Today band).
-        height: `min(${rem(150)}, 90cqw)`,
-        flex: 'none',
-        fontFamily: FONT_FAMILY,
-      }}
-    >
-      <div style={{ position: 'absolute', inset: 0 }}>
+    <div ref={box} className="n-mini-arch">
+      <div className="n-mini-arch-paint">
         <ArchPainter progress={progress} width={width} height={height} />
       </div>
-      <FitWidth
-        anchor="top"
-        style={{ position: 'absolute', top: '28%', left: '13%', right: '13%', textAlign: 'center' }}
-      >
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', whiteSpace: 'nowrap' }}>
-          <span
-            style={{
-              color: c.teal.css,
-              fontSize: rem(9.5),
-              fontWeight: 700,
-              letterSpacing: '0.14em',
-              lineHeight: rem(13),
-            }}
-          >
+      <FitWidth anchor="top" className="n-mini-arch-text">
+        <div className="n-mini-arch-lines">
+          <span className="n-mini-arch-label" style={{ color: c.teal.css }}>
             KEYINGI NAMOZ
           </span>
-          <span style={{ display: 'flex', alignItems: 'baseline', gap: rem(6) }}>
-            <span style={{ color: c.ink.css, fontSize: rem(18), fontWeight: 700, lineHeight: rem(24) }}>{name}</span>
-            <span style={{ ...figureStyle, fontSize: rem(13), color: c.gold.css }}>{time}</span>
+          <span className="n-mini-arch-row">
+            <span className="n-mini-arch-name" style={{ color: c.ink.css }}>
+              {name}
+            </span>
+            <span className="n-mini-arch-time" style={{ color: c.gold.css }}>
+              {time}
+            </span>
           </span>
-          <span
-            style={{
-              ...displayStyle,
-              fontSize: rem(30),
-              lineHeight: rem(36),
-              letterSpacing: '-0.02em',
-              color: c.ink.css,
-            }}
-          >
+          <span className="n-mini-arch-left" style={{ color: c.ink.css }}>
             {remaining}
           </span>
-          <span style={{ color: c.ink2.css, fontSize: rem(12), fontWeight: 500, lineHeight: rem(16) }}>qoldi</span>
+          <span className="n-mini-arch-unit" style={{ color: c.ink2.css }}>
+            qoldi
+          </span>
         </div>
       </FitWidth>
     </div>

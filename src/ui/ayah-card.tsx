@@ -1,7 +1,8 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import { bodyStyle, cardDecoration, NamozTheme, rem, verseStyle } from '../theme';
+import { NamozTheme, rem, verseStyle } from '../theme';
 import { NIcon, NIcons } from './icons';
 import { VERSE } from './verse';
+import './pieces.css';
 
 const LINE_HEIGHT = rem(32);
 
@@ -36,28 +37,13 @@ function FitLine({ text, color }: { text: string; color: string }) {
     return () => ro.disconnect();
   }, []);
   return (
-    <div
-      ref={box}
-      style={{
-        width: '100%',
-        height: LINE_HEIGHT,
-        display: 'flex',
-        justifyContent: 'center',
-        overflow: 'visible',
-      }}
-    >
+    <div ref={box} className="n-ayah-line">
       <span
         ref={line}
         lang="ar"
         dir="rtl"
-        style={{
-          ...verseStyle,
-          color,
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          flex: 'none',
-          transformOrigin: 'center top',
-        }}
+        className="n-ayah-verse"
+        style={{ fontFamily: verseStyle.fontFamily, color }}
       >
         {text}
       </span>
@@ -68,40 +54,21 @@ function FitLine({ text, color }: { text: string; color: string }) {
 /** The card with the verse on prayer at its appointed times. */
 export const AyahCard = memo(function AyahCard() {
   const c = NamozTheme.c();
-  const rule = { flex: 1, height: 1, background: c.divider.css };
+  const rule = { background: c.divider.css };
+  // The card's frame as cardDecoration draws it; only its colours are set here.
   return (
-    <div className="n-ayah" style={{ ...cardDecoration(c), padding: 4 }}>
-      <div
-        style={{
-          border: `1px solid ${c.divider.css}`,
-          borderRadius: 14,
-          padding: '14px 16px 14px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          gap: 8,
-        }}
-      >
+    <div className="n-ayah" style={{ background: c.card.css, border: `1px solid ${c.line.css}` }}>
+      <div className="n-ayah-frame" style={{ border: `1px solid ${c.divider.css}` }}>
         <FitLine text={VERSE} color={c.gold.css} />
-        <div style={{ width: 132, display: 'flex', alignItems: 'center', gap: 8 }} aria-hidden="true">
-          <span style={rule} />
+        <div className="n-ayah-rule" aria-hidden="true">
+          <span className="n-ayah-rule-half" style={rule} />
           <NIcon path={NIcons.khatam} color={c.ornament} size={10} strokeWidth={2} />
-          <span style={rule} />
+          <span className="n-ayah-rule-half" style={rule} />
         </div>
-        <p style={{ ...bodyStyle, fontWeight: 600, color: c.ink.css, margin: 0 }}>
+        <p className="n-ayah-quote" style={{ color: c.ink.css }}>
           “Albatta, namoz möminlarga vaqtida farz qilingandir”
         </p>
-        <p
-          style={{
-            fontSize: rem(11),
-            fontWeight: 500,
-            letterSpacing: '0.02em',
-            lineHeight: rem(16),
-            color: c.ink2.css,
-            margin: 0,
-          }}
-        >
+        <p className="n-ayah-source" style={{ color: c.ink2.css }}>
           Niso surasi, 103-oyat
         </p>
       </div>

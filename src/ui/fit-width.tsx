@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import './pieces.css';
 
 export interface FitWidthProps {
   children: ReactNode;
@@ -6,17 +7,19 @@ export interface FitWidthProps {
   align?: 'left' | 'center' | 'right';
   /** Where it shrinks towards vertically. */
   anchor?: 'top' | 'bottom';
+  /** The box's place in its parent. */
+  className?: string;
   style?: CSSProperties;
 }
 
-const justify = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
+const alignClass = { left: 'n-fit n-fit-left', center: 'n-fit', right: 'n-fit n-fit-right' } as const;
 
 /**
  * Its content at natural size, scaled down as a whole when it is wider than the box: for the few places
  * that must stay one piece (the arch's countdown, the band's side columns) when the text is set large.
  * Both widths come from a ResizeObserver, so fitting never forces a layout of its own.
  */
-export function FitWidth({ children, align = 'center', anchor = 'bottom', style }: FitWidthProps) {
+export function FitWidth({ children, align = 'center', anchor = 'bottom', className, style }: FitWidthProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
@@ -39,15 +42,11 @@ export function FitWidth({ children, align = 'center', anchor = 'bottom', style 
     return () => ro.disconnect();
   }, []);
   return (
-    <div ref={outer} style={{ display: 'flex', justifyContent: justify[align], minWidth: 0, ...style }}>
+    <div ref={outer} className={className ? `${alignClass[align]} ${className}` : alignClass[align]} style={style}>
       <div
         ref={inner}
-        style={{
-          flex: 'none',
-          width: 'max-content',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: `${align} ${anchor}`,
-        }}
+        className="n-fit-inner"
+        style={scale < 1 ? { transform: `scale(${scale})`, transformOrigin: `${align} ${anchor}` } : undefined}
       >
         {children}
       </div>

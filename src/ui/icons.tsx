@@ -1,7 +1,8 @@
-import { type CSSProperties, memo, useMemo } from 'react';
+import { type CSSProperties, memo, useCallback } from 'react';
 import type { Prayer } from '../models/settings';
 import type { Color } from '../theme';
 import { iconSvg } from './icon-svg';
+import './pieces.css';
 
 const prayerIcons: Readonly<Record<Prayer, string>> = Object.freeze({
   fajr: 'M3 18h18M7.5 18a4.5 4.5 0 0 1 9 0M12 4v4M10 6h4M6 21h12',
@@ -47,17 +48,45 @@ export interface NIconProps {
   style?: CSSProperties;
 }
 
+// Each icon's SVG document is parsed once, and the documents an update brings are parsed together: an
+// HTML parse has a cost of its own however small the text, and a screen has dozens of icons. Every
+// icon on the page is a copy of its document's parse.
+const parsed = new Map<string, Node>();
+let waiting: Array<[HTMLElement, string]> = [];
+
+function drawWaiting(): void {
+  const drawing = waiting;
+  waiting = [];
+  const fresh = [...new Set(drawing.map(([, svg]) => svg))].filter((svg) => !parsed.has(svg));
+  if (fresh.length > 0) {
+    const holder = document.createElement('div');
+    holder.innerHTML = fresh.join('');
+    fresh.forEach((svg, i) => {
+      const node = holder.children[i];
+      if (node) parsed.set(svg, node);
+    });
+  }
+  for (const [span, svg] of drawing) {
+    const node = parsed.get(svg);
+    if (node) span.replaceChildren(node.cloneNode(true));
+  }
+}
+
+// Drawn before the update is painted: the queue is emptied in the microtask after its commit.
+function drawIcon(span: HTMLElement, svg: string): void {
+  if (waiting.length === 0) queueMicrotask(drawWaiting);
+  waiting.push([span, svg]);
+}
+
 /** A stroked line icon. Decorative: the control around it carries the name. */
 export const NIcon = memo(function NIcon({ path, color, size, strokeWidth, style }: NIconProps) {
-  const markup = useMemo(() => ({ __html: iconSvg(path, color, strokeWidth) }), [path, color, strokeWidth]);
-  return (
-    <span
-      className="n-icon"
-      aria-hidden="true"
-      style={{ display: 'inline-block', flex: 'none', width: size, height: size, lineHeight: 0, ...style }}
-      // The renderer is handed the icon's SVG document as written, not a re-spelled copy of it.
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the document is built from escaped constants
-      dangerouslySetInnerHTML={markup}
-    />
+  const svg = iconSvg(path, color, strokeWidth);
+  // The renderer is handed the icon's SVG document as written, not a re-spelled copy of it.
+  const draw = useCallback(
+    (span: HTMLSpanElement | null) => {
+      if (span) drawIcon(span, svg);
+    },
+    [svg],
   );
+  return <span ref={draw} className="n-icon" aria-hidden="true" style={{ width: size, height: size, ...style }} />;
 });

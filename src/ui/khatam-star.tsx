@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import type { Color } from '../theme';
+import './pieces.css';
 
 // On a 24 × 24 grid: a square and a diamond with one centre. Both wind the same way, so the
 // non-zero fill of the two together is their union.
@@ -15,14 +16,7 @@ export interface KhatamStarProps {
 /** The eight-pointed star used as a bullet and badge: solid, or outlined with its inner crossings. */
 export const KhatamStar = memo(function KhatamStar({ size, color, filled }: KhatamStarProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={{ display: 'block', flex: 'none' }}
-    >
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" className="n-drawn">
       {filled ? (
         <path d={SQUARE + DIAMOND} fill={color.css} fillRule="nonzero" />
       ) : (

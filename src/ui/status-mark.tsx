@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { Mark } from '../models/tracker';
 import { type NamozColors, NamozTheme } from '../theme';
 import { arcPath, MADE_UP_ARC, pendingDashes } from './geometry';
+import './pieces.css';
 
 // Drawn on a 44 × 44 grid scaled to the box, so strokes scale with the mark.
 const C = 22;
@@ -74,7 +75,7 @@ export const StatusMark = memo(function StatusMark({ mark, size }: StatusMarkPro
       aria-hidden="true"
       focusable="false"
       data-mark={mark}
-      style={{ display: 'block', flex: 'none' }}
+      className="n-drawn"
     >
       {markShapes(mark, c)}
     </svg>
