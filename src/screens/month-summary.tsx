@@ -1,6 +1,6 @@
 // The two cards under the calendar: the shown month's summary and the statistics of the streaks,
 // this month and the last 30 days.
-import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useLayoutEffect, useRef } from 'react';
 import type { AppState } from '../app-state';
 import { dayKey, type MonthStats } from '../models/tracker';
 import { cardDecoration, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, rem } from '../theme';
@@ -42,22 +42,37 @@ export function MonthSummary({ stats }: { stats: MonthStats }) {
 function FitText({ text, label, color, size }: { text: string; label: string; color: string; size: number }) {
   const box = useRef<HTMLOutputElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or size needs measuring again
   useLayoutEffect(() => {
-    const measure = () => {
-      const w = box.current?.clientWidth ?? 0;
-      const need = inner.current?.offsetWidth ?? 0;
-      setScale(w > 0 && need > w ? w / need : 1);
+    const outer = box.current;
+    const figure = inner.current;
+    if (!outer || !figure) return;
+    // The scale is written straight to the figure: nothing else depends on it.
+    const scaleTo = (room: number, need: number) => {
+      const scale = room > 0 && need > room ? room / need : 1;
+      figure.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined' || !box.current) return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(box.current);
-    // The text's own width changes when its face arrives (it may be measured with the fallback).
-    if (inner.current) ro.observe(inner.current);
+    if (typeof ResizeObserver === 'undefined') {
+      scaleTo(outer.clientWidth, figure.offsetWidth);
+      return;
+    }
+    // The widths come from the observer, which reports them after the browser's own layout and before
+    // the paint: reading them here would force a layout of the whole tab, which is drawn while hidden.
+    // It reports again when the text, its size or its face change its width.
+    let room = 0;
+    let need = 0;
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) {
+        // Whole pixels, as the element's clientWidth and offsetWidth give them.
+        if (e.target === outer) room = Math.round(e.contentRect.width);
+        else need = Math.round(e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width);
+      }
+      // A hidden tab's content reports no size; keep the scale it had.
+      if (room > 0 && need > 0) scaleTo(room, need);
+    });
+    ro.observe(outer);
+    ro.observe(figure);
     return () => ro.disconnect();
-  }, [text, size]);
+  }, []);
   return (
     <output
       ref={box}
@@ -74,7 +89,6 @@ function FitText({ text, label, color, size }: { text: string; label: string; co
           lineHeight: rem(size * 1.25),
           fontVariantNumeric: 'tabular-nums',
           color,
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: 'left center',
         }}
       >
