@@ -7,8 +7,6 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
-  useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -17,7 +15,6 @@ import { afterPaint } from '../platform/background-turn';
 import { NTabBar, TAB_BAR_BASE_HEIGHT } from '../ui/tab-bar';
 import { CalendarScreen } from './calendar-screen';
 import { tick } from './frame-clock';
-import { hiddenTabFocus } from './hidden-tab-focus';
 import { QazoScreen } from './qazo-screen';
 import { useHubVersion, usePorts } from './screen-ports';
 import { SettingsScreen } from './settings-screen';
@@ -119,26 +116,6 @@ export function Shell({ hub }: { hub: AppState }) {
     return whenIdle(() => startTransition(() => setDrawn((d) => new Set(d).add(next))));
   }, [drawn]);
 
-  // Each tab's hold on its controls' tabindex; a hidden tab's leave the Tab order before the switch is painted.
-  const panels = useRef<Array<ReturnType<typeof hiddenTabFocus> | undefined>>([]);
-  const panelRefs = useMemo(
-    () =>
-      TAB_LABELS.map((_, i) => (el: HTMLElement | null) => {
-        if (!el) return;
-        const f = hiddenTabFocus(el);
-        f.set(i !== selectedRef.current);
-        panels.current[i] = f;
-        return () => {
-          f.stop();
-          panels.current[i] = undefined;
-        };
-      }),
-    [],
-  );
-  useLayoutEffect(() => {
-    for (const [i, f] of panels.current.entries()) f?.set(i !== selected);
-  }, [selected]);
-
   const onSelect = useCallback(
     (i: number) => {
       const t = ports.clock();
@@ -186,15 +163,15 @@ export function Shell({ hub }: { hub: AppState }) {
           key={label}
           role="tabpanel"
           aria-label={label}
-          ref={panelRefs[i]}
           aria-hidden={i !== selected}
-          // Each tab on a layer of its own; a hidden one lies out of the frame, drawn as it was and scrolled
-          // where it was left (see hidden-tab-focus.ts).
+          // Hidden: out of sight, focus and the accessibility tree (visibility; no inert, whose toggle
+          // restyles the whole tab), and skipped by style and layout (content-visibility), so a switch
+          // restyles only the tab it shows. Scroll positions inside are kept.
           style={{
             position: 'absolute',
             inset: 0,
-            willChange: 'transform',
-            transform: i === selected ? 'translateX(0)' : 'translateX(-300%)',
+            visibility: i === selected ? 'visible' : 'hidden',
+            contentVisibility: i === selected ? 'visible' : 'hidden',
           }}
         >
           {drawn.has(i) && <Slot stamp={stampOf(i)} render={screens[i] as () => ReactNode} />}
