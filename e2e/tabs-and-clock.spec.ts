@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { moveTo, openAt, row, timesOf } from './fresh-app';
+import { openTab, openWith, trackerSeed } from './seeded-app';
 import { skipOnboarding, tashkent } from './support';
 
 test.use({ permissions: ['notifications'] });
@@ -83,4 +84,61 @@ test('a press on a tab ripples where it lands and the ripple goes when it ends; 
   // A frame later there is still none.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(ripples).toHaveCount(0);
+});
+
+test('Tab stops only in the shown tab and the bar, and a tab shown again has the stops it had', async ({ page }) => {
+  // Debts and a missed prayer, so every tab has controls (and Today's list scrolls on a short window).
+  await page.setViewportSize({ width: 390, height: 640 });
+  await openWith(
+    page,
+    tashkent('2025-03-14T17:00:00'),
+    trackerSeed({ start: '2025-03-10', marks: { '2025-03-12': { fajr: 'qazo' } }, prior: { asr: 2 } }),
+  );
+  // The hidden tabs are drawn in the background after the start, while hidden, once the page is idle.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return page.locator('section[role=tabpanel]:empty').count();
+    })
+    .toBe(0);
+
+  // From the selected tab round the page and back to it: where each stop is, and what it is.
+  const walk = async () => {
+    await page.getByRole('tab', { selected: true }).focus();
+    const start = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const stops: string[] = [];
+    for (let n = 0; n < 80; n++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const e = document.activeElement;
+        if (!e || e === document.body) return 'page';
+        const what = e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 30) ?? e.tagName;
+        const panel = e.closest('[role=tabpanel]');
+        if (panel)
+          return `${panel.getAttribute('aria-hidden') === 'true' ? 'hidden ' : ''}${panel.getAttribute('aria-label')}: ${what}`;
+        return `${e.closest('[role=tablist]') ? 'bar' : e.tagName}: ${what}`;
+      });
+      if (stop === `bar: ${start}`) return stops;
+      stops.push(stop);
+    }
+    throw new Error(`Tab never came back to ${start}: ${stops.join(', ')}`);
+  };
+
+  const names = ['Bugun', 'Kalendar', 'Qazo', 'Sozlamalar'] as const;
+  const first = new Map<string, string[]>();
+  for (const name of names) {
+    await openTab(page, name);
+    const stops = await walk();
+    const inPanels = stops.filter((s) => s !== 'page' && !s.startsWith('bar: '));
+    expect(inPanels.length, name).toBeGreaterThan(0);
+    expect(
+      inPanels.filter((s) => !s.startsWith(`${name}: `)),
+      name,
+    ).toEqual([]);
+    first.set(name, stops);
+  }
+  for (const name of [...names].reverse()) {
+    await openTab(page, name);
+    expect(await walk(), name).toEqual(first.get(name));
+  }
 });
