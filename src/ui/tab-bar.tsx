@@ -27,7 +27,9 @@ export interface NTabBarProps {
   liftsSnackBar?: boolean;
 }
 
-const HIDDEN = { display: 'none' } as const;
+// Both icons sit in one grid cell; the selection hides one, which only repaints (no new layout boxes).
+const SHOWN_ICON = { gridArea: '1 / 1' } as const;
+const HIDDEN_ICON = { gridArea: '1 / 1', visibility: 'hidden' } as const;
 
 /** A press ripple centred at (x, y) of the button, removed when its animation ends. */
 function addRipple(host: HTMLElement, x: number, y: number, background: string): void {
@@ -61,6 +63,8 @@ const Tab = memo(function Tab({
   const c = NamozTheme.c();
   const tab = TABS[index];
   const rippleHost = useRef<HTMLSpanElement>(null);
+  // Whether the press's click came before its ripple's frame.
+  const clicked = useRef(false);
   if (!tab) return null;
   const color = selected ? c.tabActive : c.tabIdle;
   const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
@@ -72,9 +76,12 @@ const Tab = memo(function Tab({
     const x = e.clientX - box.left;
     const y = e.clientY - box.top;
     const background = c.tabActive.withOpacity(0.12).css;
-    requestAnimationFrame(() => {
+    const ripple = () => {
       if (rippleHost.current) addRipple(rippleHost.current, x, y, background);
-    });
+    };
+    clicked.current = false;
+    // A tap shorter than a frame: the switch it makes is drawn first, and the ripple in the frame after.
+    requestAnimationFrame(() => (clicked.current ? requestAnimationFrame(ripple) : ripple()));
   };
   return (
     <button
@@ -85,7 +92,10 @@ const Tab = memo(function Tab({
       tabIndex={selected ? 0 : -1}
       data-tab-index={index}
       className="n-focusable"
-      onClick={() => onSelect(index)}
+      onClick={() => {
+        clicked.current = true;
+        onSelect(index);
+      }}
       onPointerDown={onPointerDown}
       style={{
         position: 'relative',
@@ -106,25 +116,38 @@ const Tab = memo(function Tab({
     >
       {/* The ripples' layer; its children are added and removed by the press alone, never by React. */}
       <span ref={rippleHost} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
+      {/* The press lands on the button itself, so the icon swap under a still pointer fires no pointer events. */}
       <span
         aria-hidden="true"
         style={{
+          pointerEvents: 'none',
           width: 56,
           height: 30,
           borderRadius: 15,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          display: 'grid',
+          placeItems: 'center',
           background: selected ? c.tabActiveBg.css : c.tabActiveBg.withOpacity(0).css,
           transition: 'background-color 180ms',
         }}
       >
         {/* Both colours stay drawn and the selection shows one: recolouring would rewrite the icon's SVG. */}
-        <NIcon path={tab.icon} color={c.tabIdle} size={24} strokeWidth={1.6} style={selected ? HIDDEN : undefined} />
-        <NIcon path={tab.icon} color={c.tabActive} size={24} strokeWidth={1.6} style={selected ? undefined : HIDDEN} />
+        <NIcon
+          path={tab.icon}
+          color={c.tabIdle}
+          size={24}
+          strokeWidth={1.6}
+          style={selected ? HIDDEN_ICON : SHOWN_ICON}
+        />
+        <NIcon
+          path={tab.icon}
+          color={c.tabActive}
+          size={24}
+          strokeWidth={1.6}
+          style={selected ? SHOWN_ICON : HIDDEN_ICON}
+        />
       </span>
       {/* With large text the longest label ("Sozlamalar") is wider than a tab on a small phone: it shrinks. */}
-      <FitWidth anchor="top" style={{ width: '100%', marginTop: 3 }}>
+      <FitWidth anchor="top" style={{ width: '100%', marginTop: 3, pointerEvents: 'none' }}>
         <span
           aria-hidden="true"
           className="n-tab-label"
