@@ -1,21 +1,13 @@
 // Today's Ramazon band: the day's saharlik and iftorlik, and the countdown to the next of the two.
 import type { AppState } from '../app-state';
 import type { RamadanNow } from '../services/ramadan';
-import {
-  cardDecoration,
-  displayStyle,
-  FONT_FAMILY,
-  figureStyle,
-  labelStyle,
-  type NamozColors,
-  NamozTheme,
-  rem,
-} from '../theme';
+import { type NamozColors, NamozTheme } from '../theme';
 import { NIcon, NIcons } from '../ui/icons';
 import { KhatamStar } from '../ui/khatam-star';
 import { hm } from './formats';
 import { showRamadanSheet } from './ramadan-sheet';
 import { countdownText } from './today-rows';
+import './today-screen.css';
 
 export function fastDayTitle(view: RamadanNow, now: Date): string {
   const tomorrow = view.day.date.getDate() !== now.getDate();
@@ -30,68 +22,32 @@ export function RamadanBand({ hub, view, now }: { hub: AppState; view: RamadanNo
     <section
       aria-label="Ramazon"
       className="z-ramadan-band"
-      style={{
-        ...cardDecoration(c),
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 4,
-        marginTop: 8,
-        padding: '8px 10px 10px 14px',
-        fontFamily: FONT_FAMILY,
-        flexShrink: 0,
-      }}
+      style={{ background: c.card.css, border: `1px solid ${c.line.css}` }}
     >
-      <span style={{ display: 'flex', alignItems: 'center', gap: 6, width: '100%' }}>
+      <span className="z-ramadan-head">
         <KhatamStar size={10} color={c.gold} filled />
-        <span
-          style={{
-            ...labelStyle,
-            fontSize: rem(10),
-            letterSpacing: '0.1em',
-            color: c.gold.css,
-            flex: 1,
-            minWidth: 0,
-            textTransform: 'uppercase',
-          }}
-        >
+        <span className="z-today-label z-ramadan-title" style={{ color: c.gold.css }}>
           {title}
         </span>
-        <span style={{ fontSize: rem(12), fontWeight: 700, color: c.ink2.css }}>Taqvim</span>
+        <span className="z-ramadan-more" style={{ color: c.ink2.css }}>
+          Taqvim
+        </span>
         <NIcon path={NIcons.chevronRight} color={c.ink3} size={16} strokeWidth={2} />
       </span>
-      <span style={{ display: 'flex', alignItems: 'flex-end', gap: 8, width: '100%' }}>
+      <span className="z-ramadan-row">
         <FastTime c={c} label="SAHARLIK" time={day.saharlik} lit={next?.kind === 'saharlik'} />
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <span className="z-ramadan-middle">
           {next ? (
             <>
-              <span
-                className="z-ramadan-countdown"
-                style={{
-                  ...displayStyle,
-                  // Large text on a narrow phone: the three figures keep to one line side by side.
-                  fontSize: `min(${rem(24)}, 6vw)`,
-                  lineHeight: 1.25,
-                  letterSpacing: '-0.017em',
-                  color: c.ink.css,
-                }}
-              >
+              <span className="z-ramadan-countdown" style={{ color: c.ink.css }}>
                 {countdownText(next.time.getTime() - now.getTime())}
               </span>
-              <span style={{ fontSize: rem(12), fontWeight: 600, lineHeight: rem(16), color: c.teal.css }}>
+              <span className="z-ramadan-until" style={{ color: c.teal.css }}>
                 {next.kind === 'saharlik' ? 'saharlikkaça' : 'iftorlikkaça'}
               </span>
             </>
           ) : (
-            <span
-              style={{
-                fontSize: rem(13),
-                fontWeight: 700,
-                lineHeight: rem(18),
-                color: c.teal.css,
-                textAlign: 'center',
-              }}
-            >
+            <span className="z-ramadan-wish" style={{ color: c.teal.css }}>
               Röza qabul bölsin
             </span>
           )}
@@ -101,18 +57,9 @@ export function RamadanBand({ hub, view, now }: { hub: AppState; view: RamadanNo
       {/* The whole card opens the table; the texts under it stay readable on their own. */}
       <button
         type="button"
-        className="z-press"
+        className="z-press z-ramadan-open"
         aria-label="Ramazon taqvimi"
         onClick={() => void showRamadanSheet(hub, day.date)}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          borderRadius: 18,
-          background: 'none',
-          border: 'none',
-          cursor: 'pointer',
-        }}
       />
     </section>
   );
@@ -132,20 +79,11 @@ function FastTime({
   end?: boolean;
 }) {
   return (
-    <span
-      style={{ display: 'flex', flexDirection: 'column', alignItems: end ? 'flex-end' : 'flex-start', minWidth: 64 }}
-    >
-      <span style={{ ...labelStyle, fontSize: rem(10), letterSpacing: '0.1em', color: lit ? c.gold.css : c.ink2.css }}>
+    <span className={end ? 'z-fast z-fast-end' : 'z-fast'}>
+      <span className="z-today-label" style={{ color: lit ? c.gold.css : c.ink2.css }}>
         {label}
       </span>
-      <span
-        style={{
-          ...figureStyle,
-          fontSize: `min(${rem(20)}, 5.2vw)`,
-          lineHeight: 1.3,
-          color: lit ? c.gold.css : c.ink2.css,
-        }}
-      >
+      <span className="z-fast-time" style={{ color: lit ? c.gold.css : c.ink2.css }}>
         {hm(time)}
       </span>
     </span>

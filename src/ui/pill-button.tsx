@@ -1,7 +1,8 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode, Ref } from 'react';
-import { FONT_FAMILY, rem } from '../theme';
+import { rem } from '../theme';
 import { hitBlock } from './hit';
 import { visuallyHidden } from './screen-layout';
+import './pieces.css';
 
 /** The drawn shape of a small button; `height` is in px at 16 px text and grows with the text size. */
 export interface ButtonFace {
@@ -51,35 +52,26 @@ export function PillButton({
     <button
       {...rest}
       type="button"
-      className={press ? 'z-press' : undefined}
+      className={press ? 'n-pill z-press' : 'n-pill'}
       disabled={disabled}
       style={{
-        ...hitBlock(drawn),
+        // hitBlock's 48 and box sizing are in the class; its margins follow the face.
+        marginBlock: hitBlock(drawn).marginBlock,
         position: label === undefined ? undefined : 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        padding: 0,
-        border: 'none',
-        background: 'none',
         color,
-        fontFamily: FONT_FAMILY,
         fontSize: rem(fontSize),
         fontWeight,
-        opacity: disabled ? 0.45 : undefined,
-        cursor: disabled ? 'default' : 'pointer',
         ...style,
       }}
     >
       {label !== undefined && <span style={visuallyHidden}>{label}</span>}
       <span
         aria-hidden={label === undefined ? undefined : true}
+        className="n-pill-face"
         style={{
-          display: 'flex',
-          alignItems: 'center',
           gap: face.gap,
           minHeight: drawn,
           padding: face.padding,
-          boxSizing: 'border-box',
           borderRadius: face.radius ?? 999,
           border: face.border,
           background: face.background,
