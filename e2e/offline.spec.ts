@@ -18,6 +18,22 @@ test('after one visit the app opens and shows the times with the network off', a
   await expect(page.getByRole('button', { name: 'Şaharni özgartiriş, hozirgi şahar: Toşkent' })).toBeVisible();
   const dhuhr = timesOf('Toşkent', day).get('dhuhr') as Date;
   await expect(row(page, 'Peşin')).toContainText(hmTashkent(dhuhr));
+  // The built files came from the cache by the worker's static route, without its fetch handler. (The
+  // entries are read through an observer: the page's faked clock stands in for `performance`.)
+  const sources = await page.evaluate(
+    () =>
+      new Promise<Array<string | undefined>>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          const entries = list.getEntries() as Array<PerformanceResourceTiming & { workerFinalSourceType?: string }>;
+          resolve(
+            entries.filter((r) => new URL(r.name).pathname.startsWith('/assets/')).map((r) => r.workerFinalSourceType),
+          );
+        }).observe({ type: 'resource', buffered: true });
+      }),
+  );
+  expect(sources.length).toBeGreaterThan(3);
+  expect(new Set(sources)).toEqual(new Set(['cache']));
   // The manifest is there for installing.
   const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
   expect(manifest).toMatchObject({ name: 'Zarnova', display: 'standalone' });

@@ -2,6 +2,7 @@
 // The service worker: the offline cache, and the background context with no page open. It shows
 // the items a relay pushes at their times, and answers the buttons of a notification; a
 // "Keyinroq" planned here reaches the relay before the worker lets go (see platform/relay).
+import { cacheNames } from 'workbox-core';
 import { precacheAndRoute } from 'workbox-precaching';
 import { openIndexedDbStore } from './platform/kv-store';
 import { defaultLocks } from './platform/locks';
@@ -15,6 +16,12 @@ export interface NotificationClick {
   data: unknown;
 }
 
+/** A static route, as `InstallEvent.addRoutes` takes it (not yet in TypeScript's lib). */
+interface StaticRoute {
+  condition: { urlPattern: string };
+  source: { cacheName: string };
+}
+
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
   /** The click's whole work, callable on its own (a script-made event cannot waitUntil). */
@@ -24,6 +31,19 @@ declare const self: ServiceWorkerGlobalScope & {
 };
 
 precacheAndRoute(self.__WB_MANIFEST);
+
+// The built files under /assets/ have their content's hash in their names and are all precached under
+// their own addresses: the browser takes them from the cache itself, without running this worker for
+// each (a file not there, from a build since replaced, comes from the network).
+self.addEventListener('install', (event) => {
+  const install = event as ExtendableEvent & { addRoutes?: (rules: StaticRoute) => Promise<void> };
+  if (!install.addRoutes) return;
+  const route: StaticRoute = {
+    condition: { urlPattern: new URL('assets/*', self.registration.scope).pathname },
+    source: { cacheName: cacheNames.precache },
+  };
+  event.waitUntil(install.addRoutes(route).catch(() => undefined));
+});
 
 const relay = relayClient();
 const notifications = webNotifications({ relay });
