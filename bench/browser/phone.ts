@@ -244,17 +244,38 @@ function probe(): void {
     mo.disconnect();
     afterPaint((t) => {
       p.painted = t;
+      (window as unknown as { __benchPainted?: (s: string) => void }).__benchPainted?.(String(t));
     });
   });
   mo.observe(document, { childList: true, subtree: true });
 }
 
-/** Navigates and gives the time from navigation start until the six times are painted. */
+/**
+ * Navigates and gives the time from navigation start until the six times are painted. The page reports
+ * the paint through a DevTools binding: waiting with Playwright's own in-page helpers would evaluate its
+ * large injected script in the page while it starts, and time that too.
+ */
 export async function timeOpening(page: Page, url: string): Promise<Timed> {
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.painted !== undefined, undefined, {
-    timeout: 120_000,
-  });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    let reported: (t: number) => void = () => undefined;
+    const painted = new Promise<number>((resolve) => {
+      reported = resolve;
+    });
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name === '__benchPainted') reported(Number(e.payload));
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__benchPainted' });
+    await page.goto(url);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url}: the six times were not painted within 120 s`)), 120_000);
+    });
+    await Promise.race([painted, timeout]).finally(() => clearTimeout(timer));
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
   return page.evaluate(async () => {
     const b = (window as unknown as { __bench: Probe }).__bench;
     const painted = b.painted ?? Number.NaN;
@@ -265,12 +286,18 @@ export async function timeOpening(page: Page, url: string): Promise<Timed> {
 
 /** Taps `target` and gives the time from its pointerdown until `selector` matches and is painted. */
 export async function timeTap(page: Page, target: string, selector: string, visible?: string): Promise<Timed> {
+  const el = page.locator(target).first();
+  await el.scrollIntoViewIfNeeded();
+  const box = await el.boundingBox();
+  if (!box) throw new Error(`${target}: not on screen`);
   await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.idle());
   await page.evaluate(([s, v]) => (window as unknown as { __bench: Probe }).__bench.arm(s as string, v), [
     selector,
     visible,
   ] as const);
-  await page.click(target);
+  // A plain tap at the target's centre: page.click would also run Playwright's hit-target check in the
+  // page on the press, inside the timed span.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(async () => {
     const b = (window as unknown as { __bench: Probe }).__bench;
     const { t0, t1 } = await b.result;
