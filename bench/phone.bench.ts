@@ -40,7 +40,7 @@ async function installWorker(page: Page, url: string): Promise<void> {
 async function opening(browser: Browser, appOrigin: string, bareOrigin: string): Promise<void> {
   const appCtx = await phoneContext(browser, place.timezoneId);
   const bareCtx = await phoneContext(browser, place.timezoneId);
-  await seedStore(appCtx, appOrigin, await seedValues(10, settings));
+  await seedStore(appCtx, appOrigin, await seedValues(10, settings, { timeZone: place.timezoneId }));
   for (const [ctx, url] of [
     [appCtx, `${appOrigin}/`],
     [bareCtx, `${bareOrigin}${REFERENCE_PATH}`],
@@ -102,7 +102,7 @@ async function opening(browser: Browser, appOrigin: string, bareOrigin: string):
 async function firstVisit(browser: Browser, appOrigin: string, bareOrigin: string): Promise<void> {
   const visit = async (url: string, seedOrigin?: string) => {
     const ctx = await phoneContext(browser, place.timezoneId);
-    if (seedOrigin) await seedStore(ctx, seedOrigin, await seedValues(10, settings));
+    if (seedOrigin) await seedStore(ctx, seedOrigin, await seedValues(10, settings, { timeZone: place.timezoneId }));
     const page = await ctx.newPage();
     const cdp = await throttle(page);
     const bytes = await countBytes(cdp);
@@ -171,7 +171,7 @@ async function taps(browser: Browser, appOrigin: string, bareOrigin: string): Pr
   const byYears = new Map<number, Figure>();
   for (const years of [0, 1, 10, 30]) {
     const ctx = await phoneContext(browser, place.timezoneId);
-    await seedStore(ctx, appOrigin, await seedValues(years, settings));
+    await seedStore(ctx, appOrigin, await seedValues(years, settings, { timeZone: place.timezoneId }));
     const page = await ctx.newPage();
     await throttle(page);
     await timeOpening(page, `${appOrigin}/`);

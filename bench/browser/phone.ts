@@ -82,11 +82,11 @@ export async function serveReference(): Promise<Served> {
 export async function seedValues(
   years: number,
   settings: AppSettings,
-  now = new Date(),
+  { now = new Date(), timeZone }: { now?: Date; timeZone?: string } = {},
 ): Promise<Array<[string, StoredValue]>> {
   const store = memoryStore();
   await settings.save(store);
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const today = dayIn(now, timeZone);
   const start = years === 0 ? addDays(today, -1) : addDays(today, -Math.round(years * 365.25));
   const tracker = new Tracker({ start: dayKey(start), startAt: start });
   for (let d = start; d < today; d = addDays(d, 1)) for (const p of FARD) tracker.set(d, p, 'ok');
@@ -94,6 +94,17 @@ export async function seedValues(
   // Begun on an earlier day, so the first load writes nothing.
   await store.setString('track_start', dayKey(start));
   return [...store.entries()];
+}
+
+/**
+ * The calendar day `now` falls on in `timeZone` (this process's zone by default), as a local midnight:
+ * the history must end on the page's yesterday, which need not be this process's.
+ */
+function dayIn(now: Date, timeZone?: string): Date {
+  if (!timeZone) return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  // en-CA writes the date as YYYY-MM-DD.
+  const [y = 1970, m = 1, d = 1] = new Intl.DateTimeFormat('en-CA', { timeZone }).format(now).split('-').map(Number);
+  return new Date(y, m - 1, d);
 }
 
 /**
@@ -288,16 +299,24 @@ export async function timeOpening(page: Page, url: string): Promise<Timed> {
 export async function timeTap(page: Page, target: string, selector: string, visible?: string): Promise<Timed> {
   const el = page.locator(target).first();
   await el.scrollIntoViewIfNeeded();
-  const box = await el.boundingBox();
-  if (!box) throw new Error(`${target}: not on screen`);
   await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.idle());
+  // The point is taken once the page is idle, and must hit the target itself: a card shown late can
+  // still move it.
+  const point = await el.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    return hit && (hit === e || e.contains(hit)) ? { x, y } : undefined;
+  });
+  if (!point) throw new Error(`${target}: covered or off screen`);
   await page.evaluate(([s, v]) => (window as unknown as { __bench: Probe }).__bench.arm(s as string, v), [
     selector,
     visible,
   ] as const);
-  // A plain tap at the target's centre: page.click would also run Playwright's hit-target check in the
-  // page on the press, inside the timed span.
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // A plain tap: page.click would also run Playwright's hit-target check in the page on the press,
+  // inside the timed span.
+  await page.mouse.click(point.x, point.y);
   return page.evaluate(async () => {
     const b = (window as unknown as { __bench: Probe }).__bench;
     const { t0, t1 } = await b.result;
