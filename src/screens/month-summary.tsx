@@ -4,6 +4,7 @@ import { type CSSProperties, memo, useLayoutEffect, useRef } from 'react';
 import type { AppState } from '../app-state';
 import { dayKey, type MonthStats } from '../models/tracker';
 import { cardDecoration, FONT_FAMILY, labelStyle, type NamozColors, NamozTheme, rem } from '../theme';
+import { watchFit } from '../ui/fit-width';
 import { KhatamStar } from '../ui/khatam-star';
 import { firstOfMonth } from './calendar-model';
 import { type Bar, barFor, chartDays, chartLabels, percentText, walkCache, worstText } from './stats-model';
@@ -47,31 +48,18 @@ function FitText({ text, label, color, size }: { text: string; label: string; co
     const figure = inner.current;
     if (!outer || !figure) return;
     // The scale is written straight to the figure: nothing else depends on it.
-    const scaleTo = (room: number, need: number) => {
-      const scale = room > 0 && need > room ? room / need : 1;
+    const setScale = (scale: number) => {
       figure.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
     if (typeof ResizeObserver === 'undefined') {
-      scaleTo(outer.clientWidth, figure.offsetWidth);
+      const room = outer.clientWidth;
+      const need = figure.offsetWidth;
+      setScale(room > 0 && need > room ? room / need : 1);
       return;
     }
-    // The widths come from the observer, which reports them after the browser's own layout and before
-    // the paint: reading them here would force a layout of the whole tab, which is drawn while hidden.
-    // It reports again when the text, its size or its face change its width.
-    let room = 0;
-    let need = 0;
-    const ro = new ResizeObserver((entries) => {
-      for (const e of entries) {
-        // Whole pixels, as the element's clientWidth and offsetWidth give them.
-        if (e.target === outer) room = Math.round(e.contentRect.width);
-        else need = Math.round(e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width);
-      }
-      // A hidden tab's content reports no size; keep the scale it had.
-      if (room > 0 && need > 0) scaleTo(room, need);
-    });
-    ro.observe(outer);
-    ro.observe(figure);
-    return () => ro.disconnect();
+    // Reading the widths here would force a layout of the whole tab, which is drawn while hidden. The
+    // observer reports again when the text, its size or its face change its width.
+    return watchFit(outer, figure, setScale);
   }, []);
   return (
     <output

@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { NamozTheme, rem, verseStyle } from '../theme';
+import { watchFit } from './fit-width';
 import { NIcon, NIcons } from './icons';
 import { VERSE } from './verse';
 import './pieces.css';
@@ -14,27 +15,12 @@ function FitLine({ text, color }: { text: string; color: string }) {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
-    // The widths come from the observer, which reports them after the browser's own layout and
-    // before the paint; reading them here would force the whole screen's first layout early. It
-    // reports again when the Arabic face arrives and the line's width changes. The scale is written
-    // straight to the two elements: nothing else depends on it.
-    let room = 0;
-    let natural = 0;
-    const ro = new ResizeObserver((entries) => {
-      for (const e of entries) {
-        // Whole pixels, as the element's offsetWidth and clientWidth give them.
-        if (e.target === outer) room = Math.round(e.contentRect.width);
-        else natural = Math.round(e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width);
-      }
-      // A hidden tab's content reports no size; keep the scale it had.
-      if (room === 0 || natural === 0) return;
-      const scale = natural > room ? room / natural : 1;
+    // The observer reports again when the Arabic face arrives and the line's width changes. The
+    // scale is written straight to the two elements: nothing else depends on it.
+    return watchFit(outer, inner, (scale) => {
       outer.style.height = `calc(${LINE_HEIGHT} * ${scale})`;
       inner.style.transform = scale < 1 ? `scale(${scale})` : '';
     });
-    ro.observe(outer);
-    ro.observe(inner);
-    return () => ro.disconnect();
   }, []);
   return (
     <div ref={box} className="n-ayah-line">

@@ -12,6 +12,27 @@ export interface FitWidthProps {
   style?: CSSProperties;
 }
 
+/**
+ * Calls `apply` with the scale that fits `inner`'s width into `outer`'s (1 when it fits), each time
+ * either width changes; gives the stop. The widths come from a ResizeObserver, which reports them after
+ * the browser's own layout and before the paint, so fitting never forces a layout early. Whole pixels,
+ * as offsetWidth and clientWidth give them. A hidden tab's content reports no size: the last scale stays.
+ */
+export function watchFit(outer: Element, inner: Element, apply: (scale: number) => void): () => void {
+  let room = 0;
+  let natural = 0;
+  const ro = new ResizeObserver((entries) => {
+    for (const e of entries) {
+      if (e.target === outer) room = Math.round(e.contentRect.width);
+      else natural = Math.round(e.borderBoxSize?.[0]?.inlineSize ?? e.contentRect.width);
+    }
+    if (room > 0 && natural > 0) apply(natural > room ? room / natural : 1);
+  });
+  ro.observe(outer);
+  ro.observe(inner);
+  return () => ro.disconnect();
+}
+
 const alignClass = { left: 'n-fit n-fit-left', center: 'n-fit', right: 'n-fit n-fit-right' } as const;
 
 /**
