@@ -154,27 +154,10 @@ function scanMarks(text: string): Marks | undefined {
  */
 function indexMarks(text: string): Map<number, number> | undefined {
   const end = text.length;
-  let i = 0;
-  const skip = (): boolean => {
-    const next = quotedEnd(text, i);
-    if (next < 0) return false;
-    i = next;
-    return true;
-  };
-  // The index of the quoted word at i in the list, moving past it; -1 otherwise. The first letters
-  // are compared first: most words are told apart by them alone.
-  const known = (list: readonly string[], firsts: readonly number[]): number => {
-    if (text.charCodeAt(i) !== 34) return -1;
-    const first = text.charCodeAt(i + 1);
-    for (let k = 0; k < list.length; k++) {
-      const w = list[k] as string;
-      if (firsts[k] === first && text.charCodeAt(i + w.length + 1) === 34 && text.startsWith(w, i + 1)) {
-        i += w.length + 2;
-        return k;
-      }
-    }
-    return -1;
-  };
+  // Days repeat a handful of texts ("all five prayed" above all): each text is read once, and a day
+  // then costs a lookup. A text cut short by a "}" inside a word reads as not the app's form, and JSON
+  // reads the whole record instead.
+  const bodies = new Map<string, number>();
   const digit = (at: number): number => {
     const c = text.charCodeAt(at) - 48;
     return c >= 0 && c <= 9 ? c : Number.NaN;
@@ -184,6 +167,7 @@ function indexMarks(text: string): Map<number, number> | undefined {
   let first = 0;
   let length = 0;
   const codes = new Map<number, number>();
+  let i = 0;
   if (text.charCodeAt(i++) !== 123) return undefined;
   if (text.charCodeAt(i) === 125) return i + 1 === end ? codes : undefined;
   for (;;) {
@@ -204,24 +188,58 @@ function indexMarks(text: string): Map<number, number> | undefined {
     if (d > length) return undefined;
     const n = first + d - 1;
     i += 12;
-    if (text.charCodeAt(i++) !== 58 || text.charCodeAt(i++) !== 123) return undefined;
-    let code = 0;
-    let seen = 0;
-    for (;;) {
-      const p = known(FARD, FARD_FIRSTS);
-      if (p < 0 || seen & (1 << p) || text.charCodeAt(i++) !== 58) return undefined;
-      seen |= 1 << p;
-      const w = known(STATUS_WORDS, WORD_FIRSTS);
-      if (w >= 0) code |= ENTRY_BITS[p]?.[w] ?? 0;
-      else if (!skip()) return undefined;
-      const c = text.charCodeAt(i++);
-      if (c === 125) break;
-      if (c !== 44) return undefined;
+    if (text.charCodeAt(i++) !== 58) return undefined;
+    const close = text.indexOf('}', i);
+    if (close < 0) return undefined;
+    const body = text.slice(i, close + 1);
+    let code = bodies.get(body);
+    if (code === undefined) {
+      code = dayCode(body);
+      bodies.set(body, code);
     }
+    if (code < 0) return undefined;
     if (code !== 0) codes.set(n, code);
+    i = close + 1;
     const c = text.charCodeAt(i++);
     if (c === 125) return i === end ? codes : undefined;
     if (c !== 44) return undefined;
+  }
+}
+
+/** The packed code of one day's text ("{…}", fard prayers only, each once), or -1 for any other text. */
+function dayCode(body: string): number {
+  let i = 0;
+  // The index of the quoted word at i in the list, moving past it; -1 otherwise. The first letters
+  // are compared first: most words are told apart by them alone.
+  const known = (list: readonly string[], firsts: readonly number[]): number => {
+    if (body.charCodeAt(i) !== 34) return -1;
+    const first = body.charCodeAt(i + 1);
+    for (let k = 0; k < list.length; k++) {
+      const w = list[k] as string;
+      if (firsts[k] === first && body.charCodeAt(i + w.length + 1) === 34 && body.startsWith(w, i + 1)) {
+        i += w.length + 2;
+        return k;
+      }
+    }
+    return -1;
+  };
+  if (body.charCodeAt(i++) !== 123) return -1;
+  let code = 0;
+  let seen = 0;
+  for (;;) {
+    const p = known(FARD, FARD_FIRSTS);
+    if (p < 0 || seen & (1 << p) || body.charCodeAt(i++) !== 58) return -1;
+    seen |= 1 << p;
+    const w = known(STATUS_WORDS, WORD_FIRSTS);
+    if (w >= 0) code |= ENTRY_BITS[p]?.[w] ?? 0;
+    else {
+      const next = quotedEnd(body, i);
+      if (next < 0) return -1;
+      i = next;
+    }
+    const c = body.charCodeAt(i++);
+    if (c === 125) return i === body.length ? code : -1;
+    if (c !== 44) return -1;
   }
 }
 

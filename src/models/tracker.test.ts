@@ -348,6 +348,14 @@ describe('reading the marks text', () => {
     { case: 'an escaped quote', text: '{"2025-03-07":{"asr":"q\\"z"}}' },
     { case: 'a raw tab in a word (no JSON)', text: '{"a":{"fajr":"o\tk"}}' },
     {
+      case: 'a brace in a word, on days that repeat',
+      text: '{"2025-03-06":{"fajr":"o}k","asr":"ok"},"2025-03-07":{"fajr":"o}k","asr":"ok"}}',
+    },
+    {
+      case: 'the same day text on many days, and one that differs',
+      text: '{"2025-03-05":{"fajr":"ok","asr":"ok"},"2025-03-06":{"fajr":"ok","asr":"ok"},"2025-03-07":{"fajr":"qazo","fajr":"ok"},"2025-03-08":{"fajr":"ok","asr":"ok"}}',
+    },
+    {
       case: 'a day given twice: the last one, in the first place',
       text: '{"a":{"fajr":"ok"},"b":{"asr":"ok"},"a":{"isha":"ok"}}',
     },
