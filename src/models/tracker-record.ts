@@ -452,7 +452,21 @@ export class Tracker {
 
   /** An independent copy: changing either leaves the other as it was. */
   clone(): Tracker {
-    const c = new Tracker(this);
+    // A record not yet read day by day is copied as its text, and each reads it when first asked:
+    // reading ten years to copy them would hold up the page.
+    const unread = this._days.size === 0 ? this._unread : undefined;
+    const c =
+      unread === undefined
+        ? new Tracker(this)
+        : new Tracker({
+            uzrDays: this._uzrDays,
+            uzrStart: this.uzrStart,
+            start: this.start,
+            startAt: this.startAt,
+            prior: this.prior,
+            priorDone: this.priorDone,
+          });
+    c._unread = unread;
     // The day maps are now shared both ways.
     this._owned = new WeakSet();
     if (this._index) c._index = copyDayIndex(this._index);

@@ -616,6 +616,47 @@ describe('Tracker.load given the record in use', () => {
     expect(t.get(day, 'dhuhr')).toBeUndefined();
   });
 
+  it('copies a record not yet read day by day; each reads and changes its own days', async () => {
+    const text = '{"2025-03-06":{"fajr":"ok","asr":"qazo"},"2025-03-07":{"fajr":"ok"}}';
+    const { store } = storeWith({ track_start: str('2025-03-01'), track_marks: str(text) });
+    const t = await Tracker.load(store, at(2025, 3, 7, 12));
+    const again = await Tracker.load(store, at(2025, 3, 7, 13), t);
+    expect(again).not.toBe(t);
+    again.set(at(2025, 3, 6), 'asr', 'madeUp');
+    again.set(day, 'isha', 'qazo');
+    expect(t._dayIndex()).toEqual(buildDayIndex(t.marks, t.uzrDays));
+    expect(fields(t).marks).toEqual([
+      [
+        '2025-03-06',
+        [
+          ['fajr', 'ok'],
+          ['asr', 'qazo'],
+        ],
+      ],
+      ['2025-03-07', [['fajr', 'ok']]],
+    ]);
+    expect(fields(again).marks).toEqual([
+      [
+        '2025-03-06',
+        [
+          ['fajr', 'ok'],
+          ['asr', 'madeup'],
+        ],
+      ],
+      [
+        '2025-03-07',
+        [
+          ['fajr', 'ok'],
+          ['isha', 'qazo'],
+        ],
+      ],
+    ]);
+    expect(again._dayIndex()).toEqual(buildDayIndex(again.marks, again.uzrDays));
+    const saved = memoryStore();
+    await t.save(saved);
+    expect(saved.getString('track_marks')).toBe(text);
+  });
+
   it.each([
     [
       'another context marked a prayer',
