@@ -139,8 +139,12 @@ function scanMarks(text: string): Marks | undefined {
     }
     marks.set(key, day);
     dayTexts.set(day, text.slice(from, i));
-    const n = code === 0 ? undefined : canonicalDayNumber(key);
-    if (n !== undefined) codes.set(n, code);
+    // A day given again replaces the earlier one, as in JSON, in the index too.
+    const n = code === 0 && codes.size === 0 ? undefined : canonicalDayNumber(key);
+    if (n !== undefined) {
+      if (code !== 0) codes.set(n, code);
+      else codes.delete(n);
+    }
     const c = text.charCodeAt(i++);
     if (c === 125) return i === end ? { marks, codes } : undefined;
     if (c !== 44) return undefined;
@@ -199,6 +203,7 @@ function indexMarks(text: string): Map<number, number> | undefined {
     }
     if (code < 0) return undefined;
     if (code !== 0) codes.set(n, code);
+    else codes.delete(n);
     i = close + 1;
     const c = text.charCodeAt(i++);
     if (c === 125) return i === end ? codes : undefined;

@@ -359,6 +359,14 @@ describe('reading the marks text', () => {
       case: 'a day given twice: the last one, in the first place',
       text: '{"a":{"fajr":"ok"},"b":{"asr":"ok"},"a":{"isha":"ok"}}',
     },
+    {
+      case: 'a day key given twice, the last time with no status',
+      text: '{"2025-03-07":{"fajr":"ok"},"2025-03-06":{"asr":"ok"},"2025-03-07":{"fajr":"soon"}}',
+    },
+    {
+      case: 'a day key given twice, the last time with no status, in no form the app writes',
+      text: '{"2025-03-07":{"fajr":"ok"},"2025-03-06":{"witr":"ok"},"2025-03-07":{"fajr":"soon"}}',
+    },
     { case: 'a name given twice in a day', text: '{"2025-03-07":{"fajr":"qazo","fajr":"ok"}}' },
     { case: 'a name given twice in a day that is no day key', text: '{"a":{"fajr":"ok","fajr":"qazo"}}' },
     {
