@@ -15,9 +15,21 @@ import {
   parseDay,
   parseIsoLocal,
 } from './calendar-day';
-import { buildDayIndex, copyDayIndex, type DayIndex, entryBits, indexDay, indexUzrDay, uzrIndex } from './day-index';
+import {
+  buildDayIndex,
+  CODE_MADEUP,
+  CODE_OK,
+  CODE_QAZO,
+  codeOf,
+  copyDayIndex,
+  type DayIndex,
+  entryBits,
+  indexDay,
+  indexUzrDay,
+  uzrIndex,
+} from './day-index';
 import { PSTATUSES, type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
-import { FARD, type Fard, type Prayer } from './settings';
+import { FARD, type Fard, isFard, type Prayer } from './settings';
 
 export const TRACK_MARKS = 'track_marks';
 export const TRACK_UZR = 'track_uzr';
@@ -265,6 +277,9 @@ function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): st
 }
 
 const STATUS_WORDS = PSTATUSES.map(PStatusWord.of);
+/** The status a day index code stands for. */
+const statusOfCode = (c: number): PStatus | undefined =>
+  c === CODE_OK ? 'ok' : c === CODE_MADEUP ? 'madeUp' : c === CODE_QAZO ? 'qazo' : undefined;
 const firstLetters = (list: readonly string[]) => list.map((w) => w.charCodeAt(0));
 const FARD_FIRSTS = firstLetters(FARD);
 const WORD_FIRSTS = firstLetters(STATUS_WORDS);
@@ -480,6 +495,12 @@ export class Tracker {
 
   /** The stored status of a prayer on a day, or undefined. */
   get(day: Date, p: Prayer): PStatus | undefined {
+    // Until the days are read, a fard prayer's status is the index's, which holds it exactly: a few
+    // looks at recent days (the notification plan) need not read years of them.
+    if (this._unread !== undefined && this._index && isFard(p)) {
+      const n = canonicalDayNumber(dayKey(day));
+      if (n !== undefined) return statusOfCode(codeOf(this._index.days.get(n) ?? 0, p));
+    }
     return PStatusWord.parse(this._marks.get(dayKey(day))?.get(p));
   }
 
