@@ -174,12 +174,15 @@ function indexMarks(text: string): Map<number, number> | undefined {
   // then costs a lookup. A text cut short by a "}" inside a word reads as not the app's form, and JSON
   // reads the whole record instead.
   const bodies = new Map<string, number>();
+  // The day text read last and its code; no day text is empty.
+  let last = '\u0000';
+  let lastCode = -1;
   const digit = (at: number): number => {
     const c = text.charCodeAt(at) - 48;
     return c >= 0 && c <= 9 ? c : Number.NaN;
   };
-  // Days come a month at a time: the month's first day number and length are worked out once.
-  let month = Number.NaN;
+  // Days come a month at a time: the month ("2025-03", checked once) gives its first day number and length.
+  let monthText = '\u0000';
   let first = 0;
   let length = 0;
   const codes = new Map<number, number>();
@@ -189,34 +192,40 @@ function indexMarks(text: string): Map<number, number> | undefined {
   for (;;) {
     // Only day keys of four-digit years as dayKey writes them ("2025-03-07"): anything else could be
     // a name an object reorders.
-    if (text.charCodeAt(i) !== 34 || text.charCodeAt(i + 11) !== 34) return undefined;
-    if (text.charCodeAt(i + 5) !== 45 || text.charCodeAt(i + 8) !== 45) return undefined;
-    const y = digit(i + 1) * 1000 + digit(i + 2) * 100 + digit(i + 3) * 10 + digit(i + 4);
-    const m = digit(i + 6) * 10 + digit(i + 7);
-    const d = digit(i + 9) * 10 + digit(i + 10);
-    if (!(y >= 0 && m >= 1 && m <= 12 && d >= 1)) return undefined;
-    if (y * 12 + m !== month) {
-      month = y * 12 + m;
+    if (text.charCodeAt(i) !== 34 || text.charCodeAt(i + 11) !== 34 || text.charCodeAt(i + 8) !== 45) {
+      return undefined;
+    }
+    if (!text.startsWith(monthText, i + 1)) {
+      if (text.charCodeAt(i + 5) !== 45) return undefined;
+      const y = digit(i + 1) * 1000 + digit(i + 2) * 100 + digit(i + 3) * 10 + digit(i + 4);
+      const m = digit(i + 6) * 10 + digit(i + 7);
+      if (!(y >= 0 && m >= 1 && m <= 12)) return undefined;
+      monthText = text.slice(i + 1, i + 8);
       const [from, next] = monthDayNumbers(y, m);
       first = from;
       length = next - from;
     }
-    if (d > length) return undefined;
+    const d = digit(i + 9) * 10 + digit(i + 10);
+    if (!(d >= 1 && d <= length)) return undefined;
     const n = first + d - 1;
     i += 12;
     if (text.charCodeAt(i++) !== 58) return undefined;
-    const close = text.indexOf('}', i);
-    if (close < 0) return undefined;
-    const body = text.slice(i, close + 1);
-    let code = bodies.get(body);
-    if (code === undefined) {
-      code = dayCode(body);
-      bodies.set(body, code);
+    // Most days repeat the day before: a compare in place, with nothing cut out or hashed.
+    let code = lastCode;
+    if (text.startsWith(last, i)) i += last.length;
+    else {
+      const close = text.indexOf('}', i);
+      if (close < 0) return undefined;
+      last = text.slice(i, close + 1);
+      const known = bodies.get(last);
+      code = known ?? dayCode(last);
+      if (known === undefined) bodies.set(last, code);
+      lastCode = code;
+      i = close + 1;
     }
     if (code < 0) return undefined;
     if (code !== 0) codes.set(n, code);
     else codes.delete(n);
-    i = close + 1;
     const c = text.charCodeAt(i++);
     if (c === 125) return i === end ? codes : undefined;
     if (c !== 44) return undefined;
