@@ -41,6 +41,9 @@ function svg(size, { maskable }) {
 }
 
 const outputs = [
+  // The page's own icon: a small PNG, which the browser decodes in a moment, where an SVG icon is drawn
+  // as a document of its own while the app opens.
+  ['public/icons/icon-48.png', 48, false],
   ['public/icons/icon-192.png', 192, false],
   ['public/icons/icon-512.png', 512, false],
   ['public/icons/icon-maskable-512.png', 512, true],

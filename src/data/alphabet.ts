@@ -16,7 +16,19 @@ const digraphs: readonly (readonly [string, string])[] = [
 
 /** Rewrites text from the older Latin orthography into the new one; text already in the new one is unchanged. */
 export function toNewLatin(text: string): string {
+  // Most texts (any name already in the new spelling) have neither an apostrophe nor an "h": a scan
+  // spares them the pattern, whose first use compiles it while the app opens.
+  if (!needsRewrite(text)) return text;
   let out = text.replace(apostropheLetter, (_, letter: string) => apostropheLetters[letter] ?? letter);
   for (const [from, to] of digraphs) out = out.replaceAll(from, to);
   return out;
+}
+
+function needsRewrite(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x68 || c === 0x48 || c === 0x27 || c === 0x60 || c === 0x2bb || c === 0x2018 || c === 0x2019)
+      return true;
+  }
+  return false;
 }

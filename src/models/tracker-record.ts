@@ -15,9 +15,21 @@ import {
   parseDay,
   parseIsoLocal,
 } from './calendar-day';
-import { buildDayIndex, copyDayIndex, type DayIndex, entryBits, indexDay, indexUzrDay, uzrIndex } from './day-index';
+import {
+  buildDayIndex,
+  CODE_MADEUP,
+  CODE_OK,
+  CODE_QAZO,
+  codeOf,
+  copyDayIndex,
+  type DayIndex,
+  entryBits,
+  indexDay,
+  indexUzrDay,
+  uzrIndex,
+} from './day-index';
 import { PSTATUSES, type PStatus, PStatusWord, QAZO_KINDS, type QazoKind } from './prayer-marks';
-import { FARD, type Fard, type Prayer } from './settings';
+import { FARD, type Fard, isFard, type Prayer } from './settings';
 
 export const TRACK_MARKS = 'track_marks';
 export const TRACK_UZR = 'track_uzr';
@@ -139,8 +151,12 @@ function scanMarks(text: string): Marks | undefined {
     }
     marks.set(key, day);
     dayTexts.set(day, text.slice(from, i));
-    const n = code === 0 ? undefined : canonicalDayNumber(key);
-    if (n !== undefined) codes.set(n, code);
+    // A day given again replaces the earlier one, as in JSON, in the index too.
+    const n = code === 0 && codes.size === 0 ? undefined : canonicalDayNumber(key);
+    if (n !== undefined) {
+      if (code !== 0) codes.set(n, code);
+      else codes.delete(n);
+    }
     const c = text.charCodeAt(i++);
     if (c === 125) return i === end ? { marks, codes } : undefined;
     if (c !== 44) return undefined;
@@ -154,27 +170,10 @@ function scanMarks(text: string): Marks | undefined {
  */
 function indexMarks(text: string): Map<number, number> | undefined {
   const end = text.length;
-  let i = 0;
-  const skip = (): boolean => {
-    const next = quotedEnd(text, i);
-    if (next < 0) return false;
-    i = next;
-    return true;
-  };
-  // The index of the quoted word at i in the list, moving past it; -1 otherwise. The first letters
-  // are compared first: most words are told apart by them alone.
-  const known = (list: readonly string[], firsts: readonly number[]): number => {
-    if (text.charCodeAt(i) !== 34) return -1;
-    const first = text.charCodeAt(i + 1);
-    for (let k = 0; k < list.length; k++) {
-      const w = list[k] as string;
-      if (firsts[k] === first && text.charCodeAt(i + w.length + 1) === 34 && text.startsWith(w, i + 1)) {
-        i += w.length + 2;
-        return k;
-      }
-    }
-    return -1;
-  };
+  // Days repeat a handful of texts ("all five prayed" above all): each text is read once, and a day
+  // then costs a lookup. A text cut short by a "}" inside a word reads as not the app's form, and JSON
+  // reads the whole record instead.
+  const bodies = new Map<string, number>();
   const digit = (at: number): number => {
     const c = text.charCodeAt(at) - 48;
     return c >= 0 && c <= 9 ? c : Number.NaN;
@@ -184,6 +183,7 @@ function indexMarks(text: string): Map<number, number> | undefined {
   let first = 0;
   let length = 0;
   const codes = new Map<number, number>();
+  let i = 0;
   if (text.charCodeAt(i++) !== 123) return undefined;
   if (text.charCodeAt(i) === 125) return i + 1 === end ? codes : undefined;
   for (;;) {
@@ -204,24 +204,59 @@ function indexMarks(text: string): Map<number, number> | undefined {
     if (d > length) return undefined;
     const n = first + d - 1;
     i += 12;
-    if (text.charCodeAt(i++) !== 58 || text.charCodeAt(i++) !== 123) return undefined;
-    let code = 0;
-    let seen = 0;
-    for (;;) {
-      const p = known(FARD, FARD_FIRSTS);
-      if (p < 0 || seen & (1 << p) || text.charCodeAt(i++) !== 58) return undefined;
-      seen |= 1 << p;
-      const w = known(STATUS_WORDS, WORD_FIRSTS);
-      if (w >= 0) code |= ENTRY_BITS[p]?.[w] ?? 0;
-      else if (!skip()) return undefined;
-      const c = text.charCodeAt(i++);
-      if (c === 125) break;
-      if (c !== 44) return undefined;
+    if (text.charCodeAt(i++) !== 58) return undefined;
+    const close = text.indexOf('}', i);
+    if (close < 0) return undefined;
+    const body = text.slice(i, close + 1);
+    let code = bodies.get(body);
+    if (code === undefined) {
+      code = dayCode(body);
+      bodies.set(body, code);
     }
+    if (code < 0) return undefined;
     if (code !== 0) codes.set(n, code);
+    else codes.delete(n);
+    i = close + 1;
     const c = text.charCodeAt(i++);
     if (c === 125) return i === end ? codes : undefined;
     if (c !== 44) return undefined;
+  }
+}
+
+/** The packed code of one day's text ("{…}", fard prayers only, each once), or -1 for any other text. */
+function dayCode(body: string): number {
+  let i = 0;
+  // The index of the quoted word at i in the list, moving past it; -1 otherwise. The first letters
+  // are compared first: most words are told apart by them alone.
+  const known = (list: readonly string[], firsts: readonly number[]): number => {
+    if (body.charCodeAt(i) !== 34) return -1;
+    const first = body.charCodeAt(i + 1);
+    for (let k = 0; k < list.length; k++) {
+      const w = list[k] as string;
+      if (firsts[k] === first && body.charCodeAt(i + w.length + 1) === 34 && body.startsWith(w, i + 1)) {
+        i += w.length + 2;
+        return k;
+      }
+    }
+    return -1;
+  };
+  if (body.charCodeAt(i++) !== 123) return -1;
+  let code = 0;
+  let seen = 0;
+  for (;;) {
+    const p = known(FARD, FARD_FIRSTS);
+    if (p < 0 || seen & (1 << p) || body.charCodeAt(i++) !== 58) return -1;
+    seen |= 1 << p;
+    const w = known(STATUS_WORDS, WORD_FIRSTS);
+    if (w >= 0) code |= ENTRY_BITS[p]?.[w] ?? 0;
+    else {
+      const next = quotedEnd(body, i);
+      if (next < 0) return -1;
+      i = next;
+    }
+    const c = body.charCodeAt(i++);
+    if (c === 125) return i === body.length ? code : -1;
+    if (c !== 44) return -1;
   }
 }
 
@@ -242,6 +277,9 @@ function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): st
 }
 
 const STATUS_WORDS = PSTATUSES.map(PStatusWord.of);
+/** The status a day index code stands for. */
+const statusOfCode = (c: number): PStatus | undefined =>
+  c === CODE_OK ? 'ok' : c === CODE_MADEUP ? 'madeUp' : c === CODE_QAZO ? 'qazo' : undefined;
 const firstLetters = (list: readonly string[]) => list.map((w) => w.charCodeAt(0));
 const FARD_FIRSTS = firstLetters(FARD);
 const WORD_FIRSTS = firstLetters(STATUS_WORDS);
@@ -434,7 +472,21 @@ export class Tracker {
 
   /** An independent copy: changing either leaves the other as it was. */
   clone(): Tracker {
-    const c = new Tracker(this);
+    // A record not yet read day by day is copied as its text, and each reads it when first asked:
+    // reading ten years to copy them would hold up the page.
+    const unread = this._days.size === 0 ? this._unread : undefined;
+    const c =
+      unread === undefined
+        ? new Tracker(this)
+        : new Tracker({
+            uzrDays: this._uzrDays,
+            uzrStart: this.uzrStart,
+            start: this.start,
+            startAt: this.startAt,
+            prior: this.prior,
+            priorDone: this.priorDone,
+          });
+    c._unread = unread;
     // The day maps are now shared both ways.
     this._owned = new WeakSet();
     if (this._index) c._index = copyDayIndex(this._index);
@@ -443,6 +495,12 @@ export class Tracker {
 
   /** The stored status of a prayer on a day, or undefined. */
   get(day: Date, p: Prayer): PStatus | undefined {
+    // Until the days are read, a fard prayer's status is the index's, which holds it exactly: a few
+    // looks at recent days (the notification plan) need not read years of them.
+    if (this._unread !== undefined && this._index && isFard(p)) {
+      const n = canonicalDayNumber(dayKey(day));
+      if (n !== undefined) return statusOfCode(codeOf(this._index.days.get(n) ?? 0, p));
+    }
     return PStatusWord.parse(this._marks.get(dayKey(day))?.get(p));
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { int, type KeyValueStore, list, memoryStore, type StoredValue, str } from '../platform/kv-store';
 import { buildDayIndex } from './day-index';
+import { FARD } from './settings';
 import {
   addDays,
   compareDayKeys,
@@ -348,8 +349,24 @@ describe('reading the marks text', () => {
     { case: 'an escaped quote', text: '{"2025-03-07":{"asr":"q\\"z"}}' },
     { case: 'a raw tab in a word (no JSON)', text: '{"a":{"fajr":"o\tk"}}' },
     {
+      case: 'a brace in a word, on days that repeat',
+      text: '{"2025-03-06":{"fajr":"o}k","asr":"ok"},"2025-03-07":{"fajr":"o}k","asr":"ok"}}',
+    },
+    {
+      case: 'the same day text on many days, and one that differs',
+      text: '{"2025-03-05":{"fajr":"ok","asr":"ok"},"2025-03-06":{"fajr":"ok","asr":"ok"},"2025-03-07":{"fajr":"qazo","fajr":"ok"},"2025-03-08":{"fajr":"ok","asr":"ok"}}',
+    },
+    {
       case: 'a day given twice: the last one, in the first place',
       text: '{"a":{"fajr":"ok"},"b":{"asr":"ok"},"a":{"isha":"ok"}}',
+    },
+    {
+      case: 'a day key given twice, the last time with no status',
+      text: '{"2025-03-07":{"fajr":"ok"},"2025-03-06":{"asr":"ok"},"2025-03-07":{"fajr":"soon"}}',
+    },
+    {
+      case: 'a day key given twice, the last time with no status, in no form the app writes',
+      text: '{"2025-03-07":{"fajr":"ok"},"2025-03-06":{"witr":"ok"},"2025-03-07":{"fajr":"soon"}}',
     },
     { case: 'a name given twice in a day', text: '{"2025-03-07":{"fajr":"qazo","fajr":"ok"}}' },
     { case: 'a name given twice in a day that is no day key', text: '{"a":{"fajr":"ok","fajr":"qazo"}}' },
@@ -372,7 +389,20 @@ describe('reading the marks text', () => {
     const { store } = storeWith({ track_start: str('2025-03-01'), track_marks: str(text) });
     const t = await Tracker.load(store, at(2025, 3, 7, 9));
     const want = asJson(text);
+    // Asked before anything reads the days, and after.
+    const statuses = () =>
+      ['2024-12-31', '2025-03-01', '2025-03-02', '2025-03-06', '2025-03-07', '2025-03-08'].map((k) =>
+        FARD.map((p) => t.get(parseDay(k), p)),
+      );
+    const wantStatuses = ['2024-12-31', '2025-03-01', '2025-03-02', '2025-03-06', '2025-03-07', '2025-03-08'].map(
+      (k) => {
+        const day = new Map(want.find(([key]) => key === k)?.[1]);
+        return FARD.map((p) => ({ ok: 'ok', qazo: 'qazo', madeup: 'madeUp' })[day.get(p) as string]);
+      },
+    );
+    expect(statuses()).toEqual(wantStatuses);
     expect(fields(t).marks).toEqual(want);
+    expect(statuses()).toEqual(wantStatuses);
     expect(t._dayIndex()).toEqual(buildDayIndex(t.marks, t.uzrDays));
     const saved = memoryStore();
     await t.save(saved);
@@ -606,6 +636,47 @@ describe('Tracker.load given the record in use', () => {
     // A real copy: changing it leaves the record in use alone.
     again.set(day, 'dhuhr', 'qazo');
     expect(t.get(day, 'dhuhr')).toBeUndefined();
+  });
+
+  it('copies a record not yet read day by day; each reads and changes its own days', async () => {
+    const text = '{"2025-03-06":{"fajr":"ok","asr":"qazo"},"2025-03-07":{"fajr":"ok"}}';
+    const { store } = storeWith({ track_start: str('2025-03-01'), track_marks: str(text) });
+    const t = await Tracker.load(store, at(2025, 3, 7, 12));
+    const again = await Tracker.load(store, at(2025, 3, 7, 13), t);
+    expect(again).not.toBe(t);
+    again.set(at(2025, 3, 6), 'asr', 'madeUp');
+    again.set(day, 'isha', 'qazo');
+    expect(t._dayIndex()).toEqual(buildDayIndex(t.marks, t.uzrDays));
+    expect(fields(t).marks).toEqual([
+      [
+        '2025-03-06',
+        [
+          ['fajr', 'ok'],
+          ['asr', 'qazo'],
+        ],
+      ],
+      ['2025-03-07', [['fajr', 'ok']]],
+    ]);
+    expect(fields(again).marks).toEqual([
+      [
+        '2025-03-06',
+        [
+          ['fajr', 'ok'],
+          ['asr', 'madeup'],
+        ],
+      ],
+      [
+        '2025-03-07',
+        [
+          ['fajr', 'ok'],
+          ['isha', 'qazo'],
+        ],
+      ],
+    ]);
+    expect(again._dayIndex()).toEqual(buildDayIndex(again.marks, again.uzrDays));
+    const saved = memoryStore();
+    await t.save(saved);
+    expect(saved.getString('track_marks')).toBe(text);
   });
 
   it.each([
