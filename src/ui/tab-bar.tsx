@@ -69,15 +69,16 @@ const Tab = memo(function Tab({
   const color = selected ? c.tabActive : c.tabIdle;
   const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     if (prefersReducedMotion()) return;
-    // Measured now, while the layout is still clean, and drawn outside React in the next frame: a state
-    // change here would redraw the tab ahead of the switch, and a measurement after the switch's changes
-    // would force their layout early.
-    const box = e.currentTarget.getBoundingClientRect();
-    const x = e.clientX - box.left;
-    const y = e.clientY - box.top;
+    // Drawn outside React in a later frame: a state change here would redraw the tab ahead of the switch.
+    // The button is measured there too, where the frame lays out what is pending anyway; measured here,
+    // it would force a style and layout pass of its own into the press. The bar's tabs do not move.
+    const button = e.currentTarget;
+    const { clientX, clientY } = e;
     const background = c.tabActive.withOpacity(0.12).css;
     const ripple = () => {
-      if (rippleHost.current) addRipple(rippleHost.current, x, y, background);
+      if (!rippleHost.current) return;
+      const box = button.getBoundingClientRect();
+      addRipple(rippleHost.current, clientX - box.left, clientY - box.top, background);
     };
     clicked.current = false;
     // A tap shorter than a frame: the switch it makes is drawn first, and the ripple in the frame after.
