@@ -1,7 +1,9 @@
 // Older Uzbek Latin spelling (o‘, g‘, sh, ch) into the new one used throughout the app.
 
-// o, O, g, G followed by any of the apostrophe look-alikes people type: ‘ ' ʻ ` ’
-const apostropheLetter = /([oOgG])[\u2018\u0027\u02BB\u0060\u2019]/g;
+// The apostrophe look-alikes people type: ‘ ' ʻ ` ’
+const APOSTROPHES = '\u2018\u0027\u02BB\u0060\u2019';
+// o, O, g, G followed by any of them.
+const apostropheLetter = new RegExp(`([oOgG])[${APOSTROPHES}]`, 'g');
 const apostropheLetters: Record<string, string> = { o: 'ö', O: 'Ö', g: 'ğ', G: 'Ğ' };
 
 // Order matters: the upper-case pair first, so "SH" never meets the "Sh" rule half-converted.
@@ -25,10 +27,6 @@ export function toNewLatin(text: string): string {
 }
 
 function needsRewrite(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x68 || c === 0x48 || c === 0x27 || c === 0x60 || c === 0x2bb || c === 0x2018 || c === 0x2019)
-      return true;
-  }
+  for (const ch of text) if (ch === 'h' || ch === 'H' || APOSTROPHES.includes(ch)) return true;
   return false;
 }

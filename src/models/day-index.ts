@@ -1,6 +1,7 @@
 // The tracker's marks by day number, for the walks over years of history: five two-bit codes per
 // day, built once per record and kept in step by the record's changes, so a redraw never walks strings.
 import { canonicalDayNumber } from './calendar-day';
+import type { PStatus } from './prayer-marks';
 import { FARD, type Fard } from './settings';
 
 export const CODE_NONE = 0;
@@ -11,6 +12,11 @@ export const CODE_QAZO = 3;
 /** The code of a stored status word; an unknown word is no status. */
 export function wordCode(w: string | undefined): number {
   return w === 'ok' ? CODE_OK : w === 'madeup' ? CODE_MADEUP : w === 'qazo' ? CODE_QAZO : CODE_NONE;
+}
+
+/** The status a code stands for; CODE_NONE stands for none. */
+export function codeStatus(c: number): PStatus | undefined {
+  return c === CODE_OK ? 'ok' : c === CODE_MADEUP ? 'madeUp' : c === CODE_QAZO ? 'qazo' : undefined;
 }
 
 /** A prayer's two bits in a packed day. */

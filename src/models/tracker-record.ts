@@ -17,10 +17,8 @@ import {
 } from './calendar-day';
 import {
   buildDayIndex,
-  CODE_MADEUP,
-  CODE_OK,
-  CODE_QAZO,
   codeOf,
+  codeStatus,
   copyDayIndex,
   type DayIndex,
   entryBits,
@@ -286,9 +284,6 @@ function writeMarks(marks: ReadonlyMap<string, ReadonlyMap<string, string>>): st
 }
 
 const STATUS_WORDS = PSTATUSES.map(PStatusWord.of);
-/** The status a day index code stands for. */
-const statusOfCode = (c: number): PStatus | undefined =>
-  c === CODE_OK ? 'ok' : c === CODE_MADEUP ? 'madeUp' : c === CODE_QAZO ? 'qazo' : undefined;
 const firstLetters = (list: readonly string[]) => list.map((w) => w.charCodeAt(0));
 const FARD_FIRSTS = firstLetters(FARD);
 const WORD_FIRSTS = firstLetters(STATUS_WORDS);
@@ -508,7 +503,7 @@ export class Tracker {
     // looks at recent days (the notification plan) need not read years of them.
     if (this._unread !== undefined && this._index && isFard(p)) {
       const n = canonicalDayNumber(dayKey(day));
-      if (n !== undefined) return statusOfCode(codeOf(this._index.days.get(n) ?? 0, p));
+      if (n !== undefined) return codeStatus(codeOf(this._index.days.get(n) ?? 0, p));
     }
     return PStatusWord.parse(this._marks.get(dayKey(day))?.get(p));
   }

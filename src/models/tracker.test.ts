@@ -1,6 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { int, type KeyValueStore, list, memoryStore, type StoredValue, str } from '../platform/kv-store';
 import { buildDayIndex } from './day-index';
+import { PStatusWord } from './prayer-marks';
 import { FARD } from './settings';
 import {
   addDays,
@@ -390,16 +391,12 @@ describe('reading the marks text', () => {
     const t = await Tracker.load(store, at(2025, 3, 7, 9));
     const want = asJson(text);
     // Asked before anything reads the days, and after.
-    const statuses = () =>
-      ['2024-12-31', '2025-03-01', '2025-03-02', '2025-03-06', '2025-03-07', '2025-03-08'].map((k) =>
-        FARD.map((p) => t.get(parseDay(k), p)),
-      );
-    const wantStatuses = ['2024-12-31', '2025-03-01', '2025-03-02', '2025-03-06', '2025-03-07', '2025-03-08'].map(
-      (k) => {
-        const day = new Map(want.find(([key]) => key === k)?.[1]);
-        return FARD.map((p) => ({ ok: 'ok', qazo: 'qazo', madeup: 'madeUp' })[day.get(p) as string]);
-      },
-    );
+    const days = ['2024-12-31', '2025-03-01', '2025-03-02', '2025-03-06', '2025-03-07', '2025-03-08'];
+    const statuses = () => days.map((k) => FARD.map((p) => t.get(parseDay(k), p)));
+    const wantStatuses = days.map((k) => {
+      const day = new Map(want.find(([key]) => key === k)?.[1]);
+      return FARD.map((p) => PStatusWord.parse(day.get(p)));
+    });
     expect(statuses()).toEqual(wantStatuses);
     expect(fields(t).marks).toEqual(want);
     expect(statuses()).toEqual(wantStatuses);
