@@ -1,5 +1,5 @@
 import { type KeyboardEvent, memo, type PointerEvent as ReactPointerEvent, useRef } from 'react';
-import { FONT_FAMILY, NamozTheme, rem } from '../theme';
+import { NamozTheme, rem } from '../theme';
 import { FitWidth } from './fit-width';
 import { prefersReducedMotion } from './global-styles';
 import { NIcon, NIcons } from './icons';
@@ -27,9 +27,7 @@ export interface NTabBarProps {
   liftsSnackBar?: boolean;
 }
 
-// Both icons sit in one grid cell; the selection hides one, which only repaints (no new layout boxes).
-const SHOWN_ICON = { gridArea: '1 / 1' } as const;
-const HIDDEN_ICON = { gridArea: '1 / 1', visibility: 'hidden' } as const;
+const HIDDEN_ICON = { visibility: 'hidden' } as const;
 
 /** A press ripple centred at (x, y) of the button, removed when its animation ends. */
 function addRipple(host: HTMLElement, x: number, y: number, background: string): void {
@@ -92,44 +90,21 @@ const Tab = memo(function Tab({
       aria-label={tab.label}
       tabIndex={selected ? 0 : -1}
       data-tab-index={index}
-      className="n-focusable"
+      className="n-tab n-focusable"
       onClick={() => {
         clicked.current = true;
         onSelect(index);
       }}
       onPointerDown={onPointerDown}
-      style={{
-        position: 'relative',
-        flex: '1 1 0',
-        minWidth: 0,
-        minHeight: 48,
-        margin: 0,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: 'pointer',
-        color: color.css,
-        fontFamily: FONT_FAMILY,
-      }}
+      style={{ color: color.css }}
     >
       {/* The ripples' layer; its children are added and removed by the press alone, never by React. */}
-      <span ref={rippleHost} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
+      <span ref={rippleHost} aria-hidden="true" className="n-tab-ripples" />
       {/* The press lands on the button itself, so the icon swap under a still pointer fires no pointer events. */}
       <span
         aria-hidden="true"
-        style={{
-          pointerEvents: 'none',
-          width: 56,
-          height: 30,
-          borderRadius: 15,
-          display: 'grid',
-          placeItems: 'center',
-          background: selected ? c.tabActiveBg.css : c.tabActiveBg.withOpacity(0).css,
-          transition: 'background-color 180ms',
-        }}
+        className="n-tab-pill"
+        style={{ backgroundColor: selected ? c.tabActiveBg.css : c.tabActiveBg.withOpacity(0).css }}
       >
         {/* Both colours stay drawn and the selection shows one: recolouring would rewrite the icon's SVG. */}
         <NIcon
@@ -137,23 +112,19 @@ const Tab = memo(function Tab({
           color={c.tabIdle}
           size={24}
           strokeWidth={1.6}
-          style={selected ? HIDDEN_ICON : SHOWN_ICON}
+          style={selected ? HIDDEN_ICON : undefined}
         />
         <NIcon
           path={tab.icon}
           color={c.tabActive}
           size={24}
           strokeWidth={1.6}
-          style={selected ? SHOWN_ICON : HIDDEN_ICON}
+          style={selected ? undefined : HIDDEN_ICON}
         />
       </span>
       {/* With large text the longest label ("Sozlamalar") is wider than a tab on a small phone: it shrinks. */}
-      <FitWidth anchor="top" style={{ width: '100%', marginTop: 3, pointerEvents: 'none' }}>
-        <span
-          aria-hidden="true"
-          className="n-tab-label"
-          style={{ display: 'block', fontSize: rem(11), fontWeight: 700, lineHeight: rem(15), whiteSpace: 'nowrap' }}
-        >
+      <FitWidth anchor="top" className="n-tab-fit">
+        <span aria-hidden="true" className="n-tab-label">
           {tab.label}
         </span>
       </FitWidth>
@@ -191,17 +162,7 @@ export const NTabBar = memo(function NTabBar({ selected, onSelect, liftsSnackBar
       role="tablist"
       className="n-tab-bar"
       onKeyDown={onKeyDown}
-      style={{
-        display: 'flex',
-        boxSizing: 'border-box',
-        padding: '6px 8px',
-        // The system's gesture area when there is one, else 10.
-        paddingBottom: 'max(env(safe-area-inset-bottom, 0px), 10px)',
-        background: c.tabBar.css,
-        borderTop: `1px solid ${c.tabBarLine.css}`,
-        backdropFilter: 'blur(20px)',
-        WebkitBackdropFilter: 'blur(20px)',
-      }}
+      style={{ backgroundColor: c.tabBar.css, borderTopColor: c.tabBarLine.css }}
     >
       {TABS.map((t, i) => (
         <Tab key={t.label} index={i} selected={i === selected} onSelect={onSelect} />
